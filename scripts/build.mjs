@@ -1,0 +1,56 @@
+// Builds dist/: every module transpiled one to one (ES modules for Node), and each
+// page's entry script bundled into a classic script beside the compiled modules.
+import { build } from 'esbuild';
+import { cpSync, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const OUT = join(ROOT, 'dist');
+const SOURCE_DIRS = ['src', 'test', 'demo', 'overlay', 'bench'];
+const PAGES_DIR = join('src', 'pages');
+const PAGE_ENTRY = /-(bridge|renderer)\.ts$/;
+const PAGE_ASSET = /\.(html|css|svg|png|ico|json)$/;
+
+function walk(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+const files = SOURCE_DIRS.flatMap((dir) => walk(join(ROOT, dir))).map((path) => relative(ROOT, path));
+const isPageFile = (path) => path.startsWith(PAGES_DIR + '/');
+const modules = files.filter((path) => path.endsWith('.ts') && !path.endsWith('.d.ts') && !isPageFile(path));
+const pageEntries = files.filter((path) => isPageFile(path) && PAGE_ENTRY.test(path));
+const assets = files.filter((path) => !path.endsWith('.ts') && (isPageFile(path) || PAGE_ASSET.test(path)));
+
+rmSync(OUT, { recursive: true, force: true });
+
+await build({
+  absWorkingDir: ROOT,
+  entryPoints: modules,
+  outdir: OUT,
+  outbase: '.',
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  sourcemap: 'inline',
+  logLevel: 'warning',
+});
+
+if (pageEntries.length > 0) {
+  await build({
+    absWorkingDir: ROOT,
+    entryPoints: pageEntries,
+    outdir: OUT,
+    outbase: '.',
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+}
+
+for (const path of assets) cpSync(join(ROOT, path), join(OUT, path));
