@@ -21,11 +21,20 @@ function walk(dir) {
 
 const files = SOURCE_DIRS.flatMap((dir) => walk(join(ROOT, dir))).map((path) => relative(ROOT, path));
 const isPageFile = (path) => path.startsWith(PAGES_DIR + '/');
-const modules = files.filter((path) => path.endsWith('.ts') && !path.endsWith('.d.ts') && !isPageFile(path));
 const pageEntries = files.filter((path) => isPageFile(path) && PAGE_ENTRY.test(path));
+const modules = files.filter((path) => path.endsWith('.ts') && !path.endsWith('.d.ts') && !pageEntries.includes(path));
 const assets = files.filter((path) => !path.endsWith('.ts') && (isPageFile(path) || PAGE_ASSET.test(path)));
 
-rmSync(OUT, { recursive: true, force: true });
+// Compiled files of sources that are gone are removed, not the whole folder, so that one
+// build does not pull the ground from under tests running from the last one.
+const expected = new Set([
+  ...modules.map((path) => path.replace(/\.ts$/, '.js')),
+  ...pageEntries.map((path) => path.replace(/\.ts$/, '.js')),
+  ...assets,
+]);
+for (const path of walk(OUT)) {
+  if (!expected.has(relative(OUT, path))) rmSync(path, { force: true });
+}
 
 await build({
   absWorkingDir: ROOT,

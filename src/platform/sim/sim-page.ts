@@ -1,0 +1,243 @@
+// A page in the simulated shell: its address, history and events, plus controls that play
+// the page's own behaviour (its links, its frames, its crashes) for a test.
+import { Emitter, cancellable } from '../emitter.js';
+import type {
+  LoadFailure,
+  LoadFileOptions,
+  Page,
+  PageEvents,
+  PageGoneReason,
+  PagePreferences,
+  Unsubscribe,
+  WindowOpenDecision,
+  WindowOpenRequest,
+} from '../types.js';
+
+export interface SimPageHost {
+  /** Hands a bridge message to the controller's listeners. */
+  deliverBridgeMessage(page: SimPage, channel: string, payload: unknown, frameUrl: string): void;
+  /** Creates a child window for an allowed window opening of `opener`. */
+  createChildWindow(opener: SimPage, request: WindowOpenRequest, decision: Extract<WindowOpenDecision, { action: 'allow' }>): void;
+  nextId(): number;
+}
+
+export interface SentMessage {
+  channel: string;
+  payload: unknown;
+}
+
+const ABORTED = -3;
+
+export class SimPage implements Page {
+  readonly id: number;
+  readonly preferences: PagePreferences;
+  /** Messages the controller sent to this page, oldest first. */
+  readonly sent: SentMessage[] = [];
+  backgroundThrottling: boolean;
+  /** Addresses whose loading fails with this code, as a network error would. */
+  readonly failingUrls = new Map<string, number>();
+  private readonly events = new Emitter<PageEvents>();
+  private readonly host: SimPageHost;
+  private history: string[] = [];
+  private position = -1;
+  private destroyed = false;
+  private zoom: number;
+  private windowOpenHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | null = null;
+  reloads = 0;
+  cacheBypassingReloads = 0;
+
+  constructor(host: SimPageHost, preferences: PagePreferences) {
+    this.host = host;
+    this.id = host.nextId();
+    this.preferences = preferences;
+    this.backgroundThrottling = preferences.backgroundThrottling;
+    this.zoom = preferences.zoomFactor ?? 1;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  on<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+
+  once<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): Unsubscribe {
+    return this.events.once(event, listener);
+  }
+
+  getUrl(): string {
+    return this.position >= 0 ? (this.history[this.position] ?? '') : '';
+  }
+
+  loadUrl(url: string): void {
+    if (this.destroyed) return;
+    this.navigate(url, { push: true });
+  }
+
+  loadFile(path: string, options: LoadFileOptions = {}): void {
+    const url = new URL('file://');
+    url.pathname = path;
+    for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
+    if (options.hash) url.hash = options.hash;
+    this.loadUrl(url.href);
+  }
+
+  reload(): void {
+    if (this.destroyed || this.position < 0) return;
+    this.reloads += 1;
+    this.navigate(this.getUrl(), { push: false });
+  }
+
+  reloadIgnoringCache(): void {
+    if (this.destroyed || this.position < 0) return;
+    this.cacheBypassingReloads += 1;
+    this.navigate(this.getUrl(), { push: false });
+  }
+
+  canGoBack(): boolean {
+    return this.position > 0;
+  }
+
+  canGoForward(): boolean {
+    return this.position < this.history.length - 1;
+  }
+
+  goBack(): void {
+    if (!this.canGoBack()) return;
+    this.position -= 1;
+    this.navigate(this.getUrl(), { push: false });
+  }
+
+  goForward(): void {
+    if (!this.canGoForward()) return;
+    this.position += 1;
+    this.navigate(this.getUrl(), { push: false });
+  }
+
+  setBackgroundThrottling(on: boolean): void {
+    this.backgroundThrottling = on;
+  }
+
+  getZoomFactor(): number {
+    return this.zoom;
+  }
+
+  setZoomFactor(factor: number): void {
+    this.zoom = factor;
+  }
+
+  send(channel: string, payload: unknown): void {
+    if (this.destroyed) return;
+    // Messages cross a process boundary: the page gets a copy.
+    this.sent.push({ channel, payload: structuredClone(payload) });
+  }
+
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
+    this.windowOpenHandler = handler;
+  }
+
+  // --- controls for tests: the page's own behaviour ---------------------------------------
+
+  /** The page follows a link, submits a form or sets its location. False when cancelled. */
+  navigateByPage(url: string): boolean {
+    if (this.destroyed) return false;
+    const event = cancellable({ url, isMainFrame: true, initiatedByPage: true });
+    this.events.emit('will-navigate', event);
+    if (event.defaultPrevented) return false;
+    this.navigate(url, { push: true });
+    return true;
+  }
+
+  /** The server redirects the current navigation of the top frame. False when cancelled. */
+  redirect(url: string, isMainFrame = true): boolean {
+    if (this.destroyed) return false;
+    const event = cancellable({ url, isMainFrame, initiatedByPage: false });
+    this.events.emit('will-redirect', event);
+    if (event.defaultPrevented) return false;
+    if (isMainFrame) this.navigate(url, { push: false, replace: true });
+    return true;
+  }
+
+  /** A fragment or history change inside the current document. */
+  navigateInPage(url: string): void {
+    if (this.destroyed) return;
+    this.events.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: true });
+    this.history[this.position] = url;
+    this.events.emit('did-navigate-in-page', url, true);
+  }
+
+  failLoad(failure: LoadFailure): void {
+    this.events.emit('did-fail-load', failure);
+  }
+
+  /** A bridge message from a frame of this page; by default from the top frame. */
+  sendFromFrame(channel: string, payload: unknown, frameUrl = this.getUrl()): void {
+    if (this.destroyed) return;
+    this.host.deliverBridgeMessage(this, channel, structuredClone(payload), frameUrl);
+  }
+
+  /** The page asks for a new window; returns the decision the controller gave. */
+  openWindow(request: Partial<WindowOpenRequest> & { url: string }): WindowOpenDecision {
+    const full: WindowOpenRequest = { features: '', frameName: '_blank', disposition: 'new-window', ...request };
+    const decision = this.windowOpenHandler ? this.windowOpenHandler(full) : defaultAllow(this.preferences);
+    if (decision.action === 'allow') this.host.createChildWindow(this, full, decision);
+    return decision;
+  }
+
+  /** The page tries to attach an embedded web view; true when it was let through. */
+  attachWebview(): boolean {
+    const event = cancellable({});
+    this.events.emit('will-attach-webview', event);
+    return !event.defaultPrevented;
+  }
+
+  crash(reason: PageGoneReason = 'crashed'): void {
+    this.events.emit('render-process-gone', reason);
+  }
+
+  hang(): void {
+    this.events.emit('unresponsive');
+  }
+
+  recover(): void {
+    this.events.emit('responsive');
+  }
+
+  /** Called by the window when it closes. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.events.emit('destroyed');
+    this.events.clear();
+  }
+
+  emitCreatedWindow(...args: Parameters<PageEvents['did-create-window']>): void {
+    this.events.emit('did-create-window', ...args);
+  }
+
+  private navigate(url: string, how: { push: boolean; replace?: boolean }): void {
+    this.events.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false });
+    const code = this.failingUrls.get(url);
+    if (code !== undefined) {
+      this.events.emit('did-fail-load', { code, description: code === ABORTED ? 'ERR_ABORTED' : 'ERR_FAILED', url, isMainFrame: true });
+      return;
+    }
+    if (how.push && !how.replace) {
+      this.history = this.history.slice(0, this.position + 1);
+      this.history.push(url);
+      this.position = this.history.length - 1;
+    } else if (this.position < 0) {
+      this.history = [url];
+      this.position = 0;
+    } else {
+      this.history[this.position] = url;
+    }
+    this.events.emit('did-navigate', url);
+    this.events.emit('did-finish-load');
+  }
+}
+
+function defaultAllow(page: PagePreferences): WindowOpenDecision {
+  return { action: 'allow', options: { page } };
+}

@@ -1,0 +1,64 @@
+// Starts the whole controller on the simulated shell, as a scenario test needs it.
+import { startApp, type LaterModules, type RunningApp } from '../../src/main.js';
+import { SimSystem, type SimLaunchOptions, type SimPlatform } from '../../src/platform/sim/sim-platform.js';
+import type { SimWindow } from '../../src/platform/sim/sim-window.js';
+
+export const CABINET = 'https://cabinet.example';
+
+export interface SimAppOptions extends SimLaunchOptions {
+  env?: Record<string, string | undefined>;
+  system?: SimSystem;
+  later?: Partial<LaterModules>;
+}
+
+/** The calls the controller made to modules that are still to come. */
+export interface LaterCalls {
+  trayHints: { title: string; text: string }[];
+  trayInCall: boolean[];
+  unread: number[];
+  callEnded: number;
+  offline: { window: SimWindow; url: string }[];
+  forgotCabinetState: number;
+  launchArgs: (readonly string[])[];
+}
+
+export interface SimApp {
+  sim: SimPlatform;
+  app: RunningApp;
+  calls: LaterCalls;
+  /** The main window, which a scenario expects to exist. */
+  main(): SimWindow;
+}
+
+export async function startSimApp(options: SimAppOptions = {}): Promise<SimApp> {
+  const system = options.system ?? new SimSystem();
+  const sim = system.launch(options);
+  const calls: LaterCalls = { trayHints: [], trayInCall: [], unread: [], callEnded: 0, offline: [], forgotCabinetState: 0, launchArgs: [] };
+  const recording: Partial<LaterModules> = {
+    trayHint: (title, text) => void calls.trayHints.push({ title, text }),
+    setTrayInCall: (on) => void calls.trayInCall.push(on),
+    setUnread: (_window, count) => void calls.unread.push(count),
+    callEnded: () => void (calls.callEnded += 1),
+    showOffline: (window, url) => void calls.offline.push({ window: window as SimWindow, url }),
+    forgetCabinetState: () => void (calls.forgotCabinetState += 1),
+    handleLaunchArgs: (argv) => void calls.launchArgs.push(argv),
+  };
+  const app = startApp({
+    platform: sim,
+    env: { TARVEL_URL: CABINET, ...options.env },
+    later: { ...recording, ...options.later },
+  });
+  sim.makeReady();
+  if (app.primary) await app.ready;
+  const main = (): SimWindow => {
+    const window = app.mainWindow();
+    if (!window) throw new Error('no main window');
+    return window as SimWindow;
+  };
+  return { sim, app, calls, main };
+}
+
+/** Lets pending promise callbacks (message box answers, permission answers) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
