@@ -179,7 +179,11 @@ function writeSettingsFile(record: DesktopSettings): void {
     renameSync(temporary, path);
   } catch {
     // No access to the folder: the change lives in memory for this run.
-    rmSync(temporary, { force: true });
+    try {
+      rmSync(temporary, { force: true });
+    } catch {
+      // nothing was left behind to remove
+    }
   }
 }
 

@@ -9,6 +9,8 @@ export interface SimAppOptions extends SimLaunchOptions {
   env?: Record<string, string | undefined>;
   system?: SimSystem;
   later?: Partial<LaterModules>;
+  /** Prepares the simulated system before the application starts. */
+  before?: (sim: SimPlatform) => void;
 }
 
 /** The calls the controller made to modules that are still to come. */
@@ -33,6 +35,7 @@ export interface SimApp {
 export async function startSimApp(options: SimAppOptions = {}): Promise<SimApp> {
   const system = options.system ?? new SimSystem();
   const sim = system.launch(options);
+  options.before?.(sim);
   const calls: LaterCalls = { trayHints: [], trayInCall: [], unread: [], callEnded: 0, offline: [], forgotCabinetState: 0, launchArgs: [] };
   const recording: Partial<LaterModules> = {
     trayHint: (title, text) => void calls.trayHints.push({ title, text }),
