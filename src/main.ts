@@ -177,9 +177,15 @@ export function startApp(options: StartOptions): RunningApp {
     setInCall,
   };
 
-  platform.app.on('second-instance', (argv) => {
+  // A second launch during our own start waits for the ready sequence: its link must not be lost.
+  const earlyLaunches: (readonly string[])[] = [];
+  const onSecondInstance = (argv: readonly string[]): void => {
     showWindow();
     later.handleLaunchArgs(argv);
+  };
+  platform.app.on('second-instance', (argv) => {
+    if (platform.app.isReady()) onSecondInstance(argv);
+    else earlyLaunches.push(argv);
   });
   platform.app.on('before-quit', (event) => onBeforeQuit(platform, event));
   platform.app.on('activate', showWindow);
@@ -191,6 +197,7 @@ export function startApp(options: StartOptions): RunningApp {
   const ready = new Promise<void>((done) => {
     const run = (): void => {
       runReadySequence(platform, later);
+      for (const argv of earlyLaunches.splice(0)) onSecondInstance(argv);
       done();
     };
     if (platform.app.isReady()) run();

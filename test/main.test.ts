@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CABINET_CHANNELS } from '../src/channels.js';
+import { startApp } from '../src/main.js';
 import { SimSystem } from '../src/platform/sim/sim-platform.js';
 import type { OsName } from '../src/platform/types.js';
 import { settings, updateSettings } from '../src/settings.js';
@@ -74,6 +75,20 @@ describe('single instance', () => {
     assert.equal(first.main().isVisible(), true);
     assert.equal(first.main().isFocused(), true);
     assert.deepEqual(first.calls.launchArgs.at(-1), ['tarvel', 'tarvel://tickets/42']);
+  });
+
+  test('a second launch while the first is still starting is handled once it is ready', async () => {
+    const system = new SimSystem();
+    const userData = mkdtempSync(join(tmpdir(), 'tarvel-test-'));
+    const firstSim = system.launch({ userData });
+    const launchArgs: (readonly string[])[] = [];
+    const first = startApp({ platform: firstSim, env: { TARVEL_URL: CABINET }, later: { handleLaunchArgs: (argv) => void launchArgs.push(argv) } });
+    system.launch({ userData, argv: ['tarvel', 'tarvel://chat'] }).app.requestSingleInstanceLock();
+    assert.equal(firstSim.windows.all().length, 0);
+    firstSim.makeReady();
+    await first.ready;
+    assert.deepEqual(launchArgs, [['tarvel'], ['tarvel', 'tarvel://chat']]);
+    assert.equal(first.mainWindow()?.isVisible(), true);
   });
 
   test('the first launch hands its own arguments on once ready', async () => {
