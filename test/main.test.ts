@@ -40,6 +40,15 @@ describe('start-up', () => {
     assert.equal(sim.app.aboutPanel?.copyright, '© Тарвел');
   });
 
+  test('windows take the build folder\'s icon only when running unpackaged', async () => {
+    assert.equal((await startSimApp({ packaged: true })).main().options.icon, null);
+    const windowsIcon = (await startSimApp({ packaged: false, os: 'windows' })).main().options.icon ?? '';
+    const linuxIcon = (await startSimApp({ packaged: false, os: 'linux' })).main().options.icon ?? '';
+    assert.match(windowsIcon, /build[\\/]icon\.ico$/);
+    assert.match(linuxIcon, /build[\\/]icon\.png$/);
+    assert.equal(existsSync(windowsIcon) && existsSync(linuxIcon), true);
+  });
+
   test('TARVEL_USER_DATA moves the settings file and the lock', async () => {
     const folder = join(mkdtempSync(join(tmpdir(), 'tarvel-test-')), 'profile');
     const { sim } = await startSimApp({ env: { TARVEL_USER_DATA: folder } });
