@@ -8,6 +8,9 @@ import { createWindow, defaultStartUrl, getMainWindow, reloadWindow, setupMainWi
 import { prepareSystemAudio, setupMediaAccess } from './media-access.js';
 import { refuseEmbeddedViews, setupPageSecurity, setupPermissions } from './page-security.js';
 import { setupSettings } from './settings.js';
+import { forgetCabinetState, setupCabinetState } from './cabinet-state.js';
+import { setupCommandQueue } from './command-queue.js';
+import { handleLaunchArgs } from './deep-links.js';
 import type { AppWindow, Platform, WindowOpenRequest, Page } from './platform/types.js';
 
 export { showWindow, toggleWindow, reloadWindow, getMainWindow, setInCall, isInCall };
@@ -43,10 +46,6 @@ export interface LaterModules {
   startUrl(): string;
   /** recovery: the offline page in the window, for the address that failed. */
   showOffline(window: AppWindow, failedUrl: string): void;
-  /** cabinet state: counts and status are no longer known. */
-  forgetCabinetState(): void;
-  /** deep links: the command of a link or task among launch arguments. */
-  handleLaunchArgs(argv: readonly string[]): void;
   /** extra windows: a cabinet window opening the application handles itself. */
   openFromCabinet(request: WindowOpenRequest, opener: Page): boolean;
   /** context menu of cabinet pages. */
@@ -62,8 +61,6 @@ const QUIET: LaterModules = {
   launchedHidden: (argv) => argv.includes('--hidden'),
   startUrl: defaultStartUrl,
   showOffline: () => {},
-  forgetCabinetState: () => {},
-  handleLaunchArgs: () => {},
   openFromCabinet: () => false,
   attachContextMenu: () => {},
 };
@@ -160,7 +157,7 @@ export function startApp(options: StartOptions): RunningApp {
     startUrl: () => later.startUrl(),
     showOffline: (window, url) => later.showOffline(window, url),
     trayHint: (title, text) => later.trayHint(title, text),
-    onPageGone: (window) => onPageGone(window, later),
+    onPageGone,
     onShown: () => later.mainWindowShown(),
   });
 
@@ -181,7 +178,7 @@ export function startApp(options: StartOptions): RunningApp {
   const earlyLaunches: (readonly string[])[] = [];
   const onSecondInstance = (argv: readonly string[]): void => {
     showWindow();
-    later.handleLaunchArgs(argv);
+    handleLaunchArgs(argv);
   };
   platform.app.on('second-instance', (argv) => {
     if (platform.app.isReady()) onSecondInstance(argv);
@@ -196,7 +193,7 @@ export function startApp(options: StartOptions): RunningApp {
 
   const ready = new Promise<void>((done) => {
     const run = (): void => {
-      runReadySequence(platform, later);
+      runReadySequence(platform);
       for (const argv of earlyLaunches.splice(0)) onSecondInstance(argv);
       done();
     };
@@ -227,20 +224,21 @@ function leaving(): RunningApp {
   };
 }
 
-function runReadySequence(platform: Platform, later: LaterModules): void {
+function runReadySequence(platform: Platform): void {
   platform.session.setUserAgent(desktopUserAgent(platform.session.getUserAgent()));
   platform.app.setAboutPanel({ name: 'Тарвел', version: platform.app.version, copyright: '© Тарвел', website: SITE_URL });
   // theme: the last run's theme is applied here, before the first window
   setupPermissions();
   // screen sharing: the capture hook of the default profile is set here
   setupLifecycleMessages();
-  // cabinet state and the command queue are set up here
+  setupCabinetState(platform);
+  setupCommandQueue(getMainWindow);
   // taskbar progress, zoom, extra windows, downloads, preferences, look settings, calls,
   // notifications, drawing overlay and the application menu follow here, in that order
   createWindow();
   // tray, the screen-sharing wiring of tray and Dock menu, what's new, start with the system,
   // the global shortcut and deep links follow here, in that order
-  later.handleLaunchArgs(platform.app.argv);
+  handleLaunchArgs(platform.app.argv);
   // the updater is set up here
   platform.app.on('shutdown', () => {
     quitConfirmed = true;
@@ -269,10 +267,10 @@ function askBeforeQuit(platform: Platform): void {
     .catch(() => {});
 }
 
-function onPageGone(window: AppWindow, later: LaterModules): void {
+function onPageGone(window: AppWindow): void {
   if (quitting) return;
   endCallOfPage(window.page);
-  if (window === getMainWindow()) later.forgetCabinetState();
+  if (window === getMainWindow()) forgetCabinetState();
 }
 
 /** Before the updater installs: no question may hold the quit up. */

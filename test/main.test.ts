@@ -8,7 +8,9 @@ import { startApp } from '../src/main.js';
 import { SimSystem } from '../src/platform/sim/sim-platform.js';
 import type { OsName } from '../src/platform/types.js';
 import { settings, updateSettings } from '../src/settings.js';
-import { CABINET, settle, startSimApp } from './helpers/sim-app.js';
+import { CABINET, commandsOf, settle, signIn, startSimApp } from './helpers/sim-app.js';
+import { cabinetCounts } from '../src/cabinet-state.js';
+import type { SimWindow } from '../src/platform/sim/sim-window.js';
 
 const OSES: OsName[] = ['windows', 'mac', 'linux'];
 
@@ -83,26 +85,35 @@ describe('single instance', () => {
     assert.equal(first.main().isMinimized(), false);
     assert.equal(first.main().isVisible(), true);
     assert.equal(first.main().isFocused(), true);
-    assert.deepEqual(first.calls.launchArgs.at(-1), ['tarvel', 'tarvel://tickets/42']);
+    signIn(first.main().page);
+    assert.deepEqual(commandsOf(first.main().page), [{ type: 'navigate', path: '/tickets/42' }]);
   });
 
   test('a second launch while the first is still starting is handled once it is ready', async () => {
     const system = new SimSystem();
     const userData = mkdtempSync(join(tmpdir(), 'tarvel-test-'));
     const firstSim = system.launch({ userData });
-    const launchArgs: (readonly string[])[] = [];
-    const first = startApp({ platform: firstSim, env: { TARVEL_URL: CABINET }, later: { handleLaunchArgs: (argv) => void launchArgs.push(argv) } });
+    const first = startApp({ platform: firstSim, env: { TARVEL_URL: CABINET } });
     system.launch({ userData, argv: ['tarvel', 'tarvel://chat'] }).app.requestSingleInstanceLock();
     assert.equal(firstSim.windows.all().length, 0);
     firstSim.makeReady();
     await first.ready;
-    assert.deepEqual(launchArgs, [['tarvel'], ['tarvel', 'tarvel://chat']]);
-    assert.equal(first.mainWindow()?.isVisible(), true);
+    const window = first.mainWindow() as SimWindow;
+    assert.equal(window.isVisible(), true);
+    signIn(window.page);
+    assert.deepEqual(commandsOf(window.page), [{ type: 'navigate', path: '/chat' }]);
   });
 
-  test('the first launch hands its own arguments on once ready', async () => {
-    const { calls } = await startSimApp({ argv: ['tarvel', '--tarvel-task=new-ticket'] });
-    assert.deepEqual(calls.launchArgs, [['tarvel', '--tarvel-task=new-ticket']]);
+  test('a task given at launch waits until the cabinet is signed in, and not past a minute', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+    const early = await startSimApp({ argv: ['tarvel', '--tarvel-task=new-ticket'] });
+    assert.deepEqual(commandsOf(early.main().page), []);
+    signIn(early.main().page);
+    assert.deepEqual(commandsOf(early.main().page), [{ type: 'new-ticket' }]);
+    const late = await startSimApp({ argv: ['tarvel', 'tarvel://search'] });
+    t.mock.timers.tick(60_000);
+    signIn(late.main().page);
+    assert.deepEqual(commandsOf(late.main().page), []);
   });
 });
 
@@ -333,13 +344,15 @@ describe('the in-call state', () => {
   });
 
   test('the call page crashes: the call ends with it; the main page crashing forgets the counts', async () => {
-    const { app, main, calls } = await startSimApp();
+    const { app, main } = await startSimApp();
+    signIn(main().page, { tickets: 3 });
     main().page.sendFromFrame(CABINET_CHANNELS.setInCall, true);
     main().page.crash('crashed');
     assert.equal(app.inCall(), false);
-    assert.equal(calls.forgotCabinetState, 1);
+    assert.equal(cabinetCounts(), null);
+    signIn(main().page, { tickets: 3 });
     main().page.crash('clean-exit');
-    assert.equal(calls.forgotCabinetState, 1);
+    assert.deepEqual(cabinetCounts(), { tickets: 3, chat: null, tasks: null });
   });
 
   test('an in-call report of anything but exactly true is false', async () => {

@@ -2,6 +2,8 @@
 import { startApp, type LaterModules, type RunningApp } from '../../src/main.js';
 import { SimSystem, type SimLaunchOptions, type SimPlatform } from '../../src/platform/sim/sim-platform.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
+import type { SimPage } from '../../src/platform/sim/sim-page.js';
+import { CABINET_CHANNELS, COMMAND_CHANNEL } from '../../src/channels.js';
 
 export const CABINET = 'https://cabinet.example';
 
@@ -20,8 +22,6 @@ export interface LaterCalls {
   unread: number[];
   callEnded: number;
   offline: { window: SimWindow; url: string }[];
-  forgotCabinetState: number;
-  launchArgs: (readonly string[])[];
 }
 
 export interface SimApp {
@@ -36,15 +36,13 @@ export async function startSimApp(options: SimAppOptions = {}): Promise<SimApp> 
   const system = options.system ?? new SimSystem();
   const sim = system.launch(options);
   options.before?.(sim);
-  const calls: LaterCalls = { trayHints: [], trayInCall: [], unread: [], callEnded: 0, offline: [], forgotCabinetState: 0, launchArgs: [] };
+  const calls: LaterCalls = { trayHints: [], trayInCall: [], unread: [], callEnded: 0, offline: [] };
   const recording: Partial<LaterModules> = {
     trayHint: (title, text) => void calls.trayHints.push({ title, text }),
     setTrayInCall: (on) => void calls.trayInCall.push(on),
     setUnread: (_window, count) => void calls.unread.push(count),
     callEnded: () => void (calls.callEnded += 1),
     showOffline: (window, url) => void calls.offline.push({ window: window as SimWindow, url }),
-    forgetCabinetState: () => void (calls.forgotCabinetState += 1),
-    handleLaunchArgs: (argv) => void calls.launchArgs.push(argv),
   };
   const app = startApp({
     platform: sim,
@@ -59,6 +57,16 @@ export async function startSimApp(options: SimAppOptions = {}): Promise<SimApp> 
     return window as SimWindow;
   };
   return { sim, app, calls, main };
+}
+
+/** The commands a page has received, oldest first. */
+export function commandsOf(page: SimPage): unknown[] {
+  return page.sent.filter((message) => message.channel === COMMAND_CHANNEL).map((message) => message.payload);
+}
+
+/** The page reports counts: the cabinet is signed in and listening. */
+export function signIn(page: SimPage, counts: unknown = {}): void {
+  page.sendFromFrame(CABINET_CHANNELS.setCounts, counts);
 }
 
 /** Lets pending promise callbacks (message box answers, permission answers) run. */

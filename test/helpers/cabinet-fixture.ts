@@ -1,0 +1,68 @@
+// A fresh controller with only the cabinet state and the command queue, on the simulated shell:
+// enough to drive cabinet pages through their bridge messages.
+import { CABINET_CHANNELS, COMMAND_CHANNEL } from '../../src/channels.js';
+import { setupCabinetState } from '../../src/cabinet-state.js';
+import { setupCommandQueue } from '../../src/command-queue.js';
+import { setupConfig } from '../../src/config.js';
+import type { AppWindow, PagePreferences } from '../../src/platform/types.js';
+import { SimSystem, type SimPlatform } from '../../src/platform/sim/sim-platform.js';
+import type { SimPage } from '../../src/platform/sim/sim-page.js';
+import type { SimWindow } from '../../src/platform/sim/sim-window.js';
+
+export const CABINET = 'https://cabinet.example';
+
+const PAGE: PagePreferences = {
+  bridgeScript: null,
+  isolated: true,
+  sandboxed: true,
+  systemAccess: false,
+  webSecurity: true,
+  mixedContent: false,
+  spellcheck: true,
+  backgroundThrottling: true,
+  startArgs: [],
+};
+
+export interface CabinetFixture {
+  sim: SimPlatform;
+  /** The window the queue treats as the main window; tests may replace it. */
+  main: SimWindow | null;
+  /** Opens another window on a cabinet address. */
+  openCabinetWindow(path?: string): SimWindow;
+}
+
+export function startCabinet(options: { queue?: boolean } = {}): CabinetFixture {
+  setupConfig({
+    env: { TARVEL_URL: CABINET },
+    os: 'windows',
+    appName: 'tarvel-desktop',
+    appVersion: '1.4.0',
+    shellProduct: null,
+    openUrl: async () => {},
+  });
+  const sim = new SimSystem().launch({ os: 'windows' });
+  const openCabinetWindow = (path = '/tickets'): SimWindow => {
+    const window = sim.windows.create({ show: true, bounds: { width: 1000, height: 700 }, page: PAGE });
+    window.page.loadUrl(CABINET + path);
+    return window;
+  };
+  const fixture: CabinetFixture = { sim, main: null, openCabinetWindow };
+  setupCabinetState(sim);
+  if (options.queue !== false) setupCommandQueue((): AppWindow | null => fixture.main);
+  fixture.main = openCabinetWindow();
+  return fixture;
+}
+
+/** The page reports counts, as the cabinet's `setCounts` does. */
+export function sendCounts(page: SimPage, counts: unknown, frameUrl?: string): void {
+  page.sendFromFrame(CABINET_CHANNELS.setCounts, counts, frameUrl);
+}
+
+export function sendPresence(page: SimPage, presence: unknown, frameUrl?: string): void {
+  page.sendFromFrame(CABINET_CHANNELS.setPresence, presence, frameUrl);
+}
+
+/** The payloads of the commands the page received, oldest first. */
+export function receivedCommands(page: SimPage): unknown[] {
+  return page.sent.filter((message) => message.channel === COMMAND_CHANNEL).map((message) => message.payload);
+}
