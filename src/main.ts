@@ -90,6 +90,7 @@ export interface RunningApp {
 
 let quitting = false;
 let quitConfirmed = false;
+let askingToQuit = false;
 
 export function startApp(options: StartOptions): RunningApp {
   const { platform, env } = options;
@@ -109,6 +110,7 @@ export function startApp(options: StartOptions): RunningApp {
 
   quitting = false;
   quitConfirmed = false;
+  askingToQuit = false;
 
   setupConfig({
     env,
@@ -161,19 +163,7 @@ export function startApp(options: StartOptions): RunningApp {
     onShown: () => later.mainWindowShown(),
   });
 
-  const app: RunningApp = {
-    ready: Promise.resolve(),
-    primary: true,
-    mainWindow: getMainWindow,
-    inCall: isInCall,
-    isQuitting: () => quitting,
-    showWindow,
-    toggleWindow,
-    reloadWindow,
-    quit,
-    setInCall,
-  };
-
+  const quit = (): void => platform.app.quit();
   // A second launch during our own start waits for the ready sequence: its link must not be lost.
   const earlyLaunches: (readonly string[])[] = [];
   const onSecondInstance = (argv: readonly string[]): void => {
@@ -200,11 +190,18 @@ export function startApp(options: StartOptions): RunningApp {
     if (platform.app.isReady()) run();
     else platform.app.on('ready', run);
   });
-  return { ...app, ready };
-
-  function quit(): void {
-    platform.app.quit();
-  }
+  return {
+    ready,
+    primary: true,
+    mainWindow: getMainWindow,
+    inCall: isInCall,
+    isQuitting: () => quitting,
+    showWindow,
+    toggleWindow,
+    reloadWindow,
+    quit,
+    setInCall,
+  };
 }
 
 /** What the caller of a process that lost the lock gets: it never becomes ready. */
@@ -255,16 +252,22 @@ function onBeforeQuit(platform: Platform, event: { preventDefault(): void }): vo
 }
 
 function askBeforeQuit(platform: Platform): void {
+  // While the question is open every further quit stays cancelled, without a second box.
+  if (askingToQuit) return;
+  askingToQuit = true;
   const window = getMainWindow();
   const parent = window && !window.isDestroyed() && window.isVisible() ? window : null;
   platform.dialogs
     .showMessageBox(parent, { type: 'warning', ...QUIT_QUESTION, defaultId: 1, cancelId: 1 })
     .then((answer) => {
+      askingToQuit = false;
       if (answer !== 0) return;
       quitConfirmed = true;
       platform.app.quit();
     })
-    .catch(() => {});
+    .catch(() => {
+      askingToQuit = false;
+    });
 }
 
 function onPageGone(window: AppWindow): void {

@@ -266,6 +266,8 @@ describe('reload and quit questions', () => {
     const [first] = sim.dialogs.open();
     assert.equal(first?.options.message, 'Выйти из Тарвела?');
     assert.equal(first?.options.detail, 'Звонок прервётся. Чтобы Тарвел не мешал, закройте окно — разговор продолжится.');
+    app.quit();
+    assert.equal(sim.dialogs.shown.length, 1, 'a quit while the question is open asks nothing more');
     first?.press('Отмена');
     await settle();
     assert.equal(sim.exited, false);
