@@ -3,7 +3,7 @@
 import { CABINET_ORIGIN, APP_VERSION, isCabinetUrl, isInAppUrl, openExternal } from './config.js';
 import { ORIGIN_ARG, PLATFORM_ARG, VERSION_ARG } from './channels.js';
 import { askMediaAccess, type AskableKind } from './media-access.js';
-import { settings } from './settings.js';
+import { onSettingsChanged, settings } from './settings.js';
 import type {
   AppWindow,
   BridgeMessage,
@@ -123,6 +123,9 @@ export function setupPermissions(): void {
   const { platform } = need();
   platform.session.setPermissionRequestHandler((request) => answerRequest(request));
   platform.session.setPermissionCheckHandler((check) => permissionAllowed(check.permission, check.requestingOrigin));
+  onSettingsChanged((patch) => {
+    if ('doNotDisturb' in patch) platform.session.refreshPermissions();
+  });
   if (!spellCheckSet(platform.os)) return;
   try {
     platform.session.setSpellCheckerLanguages(SPELL_CHECK_LANGUAGES);

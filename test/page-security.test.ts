@@ -157,6 +157,9 @@ describe('permissions', () => {
     assert.equal(permissionAllowed('media', CABINET), true);
     updateSettings({ doNotDisturb: false });
     assert.equal(await sim.session.request({ permission: 'notifications', requestingUrl: CABINET }), true);
+    assert.equal(sim.session.permissionRefreshes, 2, 'a shell that keeps answers is told at each change');
+    updateSettings({ zoomFactor: 1.1 });
+    assert.equal(sim.session.permissionRefreshes, 2);
   });
 
   const external: { link: string; origin: string; granted: boolean }[] = [

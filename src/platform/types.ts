@@ -363,6 +363,8 @@ export interface SessionPort {
   setPermissionCheckHandler(handler: (check: PermissionCheck) => boolean): void;
   /** Throws when a dictionary cannot be had. */
   setSpellCheckerLanguages(languages: readonly string[]): void;
+  /** The check handler's answers may have changed; a shell that keeps them asks again. */
+  refreshPermissions(): void;
 }
 
 // ---------------------------------------------------------------------------------------------

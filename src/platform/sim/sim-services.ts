@@ -32,6 +32,7 @@ export class SimSession implements SessionPort {
   spellCheckerLanguages: readonly string[] = [];
   /** Makes setting spell-check languages fail, as a missing dictionary would. */
   spellCheckFails = false;
+  permissionRefreshes = 0;
   private requestHandler: ((request: PermissionRequest) => boolean | Promise<boolean>) | null = null;
   private checkHandler: ((check: PermissionCheck) => boolean) | null = null;
 
@@ -58,6 +59,10 @@ export class SimSession implements SessionPort {
   setSpellCheckerLanguages(languages: readonly string[]): void {
     if (this.spellCheckFails) throw new Error('dictionary not available');
     this.spellCheckerLanguages = [...languages];
+  }
+
+  refreshPermissions(): void {
+    this.permissionRefreshes += 1;
   }
 
   /** A page asks for a permission; resolves with the answer. Without a handler: granted. */
