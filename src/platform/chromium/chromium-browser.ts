@@ -1,0 +1,309 @@
+// The running browser: its targets as the port's windows and pages. Every page target is
+// attached paused before its first document (auto-attach), so that its bridge, guard and user
+// agent are in place before any of its scripts run; new windows a page opens are decided
+// while they are still paused.
+import type { Protocol } from 'devtools-protocol';
+import type { BridgeMessage, Display, PageGoneReason, Rect, WindowOptions } from '../types.js';
+import { ChromiumPage, type PageHost, type PageSetup } from './chromium-page.js';
+import { ChromiumWindow, type WindowHost } from './chromium-window.js';
+import { DOCUMENT_INTERCEPTION } from './page-navigation.js';
+import { PermissionTable } from './permissions.js';
+import type { ProtocolClient, ProtocolSession } from './protocol.js';
+
+const PAGE_TARGETS: Protocol.Target.TargetFilter = [{ type: 'page', exclude: false }, { exclude: true }];
+const WATCH_INTERVAL_MS = 1000;
+const REFUSE_GRACE_MS = 1000;
+
+const GONE_REASONS: Readonly<Record<string, PageGoneReason>> = {
+  normal: 'clean-exit',
+  abnormal: 'abnormal-exit',
+  killed: 'killed',
+  crashed: 'crashed',
+  oom: 'oom',
+  'failed to launch': 'launch-failed',
+  'integrity failure': 'integrity-failure',
+};
+
+export interface BrowserOptions {
+  headless: boolean;
+  pingIntervalMs: number;
+  pingDeadlineMs: number;
+  primaryDisplay(): Display;
+  bridgeMessage(channel: string, message: BridgeMessage): void;
+  allWindowsClosed(): void;
+  windowCreated(window: ChromiumWindow): void;
+}
+
+export class ChromiumBrowser implements WindowHost, PageHost {
+  readonly root: ProtocolSession;
+  readonly permissions: PermissionTable;
+  readonly headless: boolean;
+  readonly pingIntervalMs: number;
+  readonly pingDeadlineMs: number;
+  readonly #client: ProtocolClient;
+  readonly #options: BrowserOptions;
+  readonly #windows: ChromiumWindow[] = [];
+  readonly #byTarget = new Map<string, ChromiumWindow>();
+  /** Targets attached before we knew them as ours: their creation's answer may still come. */
+  readonly #unclaimed = new Map<string, string>();
+  readonly #claims = new Map<string, ChromiumWindow>();
+  #creating = 0;
+  #focused: ChromiumWindow | null = null;
+  #defaultUserAgent = '';
+  #userAgent: string | null = null;
+  #watch: NodeJS.Timeout | null = null;
+
+  constructor(client: ProtocolClient, options: BrowserOptions) {
+    this.#client = client;
+    this.root = client.root;
+    this.#options = options;
+    this.headless = options.headless;
+    this.pingIntervalMs = options.pingIntervalMs;
+    this.pingDeadlineMs = options.pingDeadlineMs;
+    this.permissions = new PermissionTable(client.root);
+  }
+
+  async start(): Promise<void> {
+    const root = this.root;
+    root.on('Target.attachedToTarget', (event) => this.#onAttached(event));
+    root.on('Target.detachedFromTarget', (event) => this.#client.dropSession(event.sessionId));
+    root.on('Target.targetDestroyed', (event) => this.#byTarget.get(event.targetId)?.gone());
+    root.on('Target.targetCrashed', (event) => {
+      this.#byTarget.get(event.targetId)?.page.crashed(GONE_REASONS[event.status] ?? 'crashed');
+    });
+    const version = await root.send('Browser.getVersion');
+    this.#defaultUserAgent = version.userAgent;
+    await this.permissions.start();
+    await root.send('Target.setDiscoverTargets', { discover: true, filter: PAGE_TARGETS });
+    await root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: PAGE_TARGETS });
+    this.#watch = setInterval(() => this.#watchWindows(), WATCH_INTERVAL_MS);
+    this.#watch.unref();
+  }
+
+  stop(): void {
+    if (this.#watch) clearInterval(this.#watch);
+    this.#watch = null;
+    for (const window of [...this.#windows]) window.gone();
+  }
+
+  get defaultUserAgent(): string {
+    return this.#defaultUserAgent;
+  }
+
+  setUserAgent(userAgent: string): void {
+    this.#userAgent = userAgent;
+    for (const window of this.#windows) window.page.setUserAgent(userAgent);
+  }
+
+  windows(): readonly ChromiumWindow[] {
+    return this.#windows.filter((window) => !window.internal);
+  }
+
+  windowOfPage(page: unknown): ChromiumWindow | null {
+    return this.#windows.find((window) => window.page === page) ?? null;
+  }
+
+  /** Creates a window with its page; the target follows asynchronously. */
+  createWindow(options: WindowOptions, setup: PageSetup, internal = false): ChromiumWindow {
+    const bounds = this.#placed(options.bounds);
+    const window = new ChromiumWindow(this, new ChromiumPage(this, setup), {
+      bounds,
+      show: options.show,
+      title: options.title ?? '',
+      minWidth: options.minWidth ?? 0,
+      minHeight: options.minHeight ?? 0,
+      internal,
+    });
+    this.#windows.push(window);
+    if (!internal) this.#options.windowCreated(window);
+    this.#creating++;
+    this.root
+      .send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        background: !options.show,
+        // Chromium cannot hide a window: a hidden one starts minimised.
+        windowState: options.show ? 'normal' : 'minimized',
+        left: bounds.x,
+        top: bounds.y,
+        width: bounds.width,
+        height: bounds.height,
+      })
+      .then(
+        ({ targetId }) => {
+          const sessionId = this.#unclaimed.get(targetId);
+          this.#unclaimed.delete(targetId);
+          if (window.isDestroyed()) {
+            // Closed before its target existed: the target goes too.
+            if (sessionId === undefined) this.root.post('Target.closeTarget', { targetId });
+            else this.#refuse(targetId, sessionId);
+            return;
+          }
+          this.#byTarget.set(targetId, window);
+          if (sessionId === undefined) this.#claims.set(targetId, window);
+          else this.#adopt(window, targetId, sessionId);
+        },
+        () => {
+          window.page.abandon();
+          window.gone();
+        },
+      )
+      .finally(() => {
+        this.#creating--;
+        this.#closeStrays();
+      });
+    return window;
+  }
+
+  // ------------------------------------------------------------------ WindowHost
+
+  focusedWindow(): ChromiumWindow | null {
+    return this.#focused;
+  }
+
+  setFocusedWindow(window: ChromiumWindow | null): void {
+    const previous = this.#focused;
+    if (previous === window) return;
+    this.#focused = window;
+    if (previous && !previous.isDestroyed()) previous.events.emit('blur');
+    if (window) window.events.emit('focus');
+  }
+
+  windowClosed(window: ChromiumWindow): void {
+    const at = this.#windows.indexOf(window);
+    if (at !== -1) this.#windows.splice(at, 1);
+    if (window.page.targetId) this.#byTarget.delete(window.page.targetId);
+    if (!window.internal && this.windows().length === 0) this.#options.allWindowsClosed();
+  }
+
+  // ------------------------------------------------------------------ PageHost
+
+  userAgent(): string | null {
+    return this.#userAgent;
+  }
+
+  bridgeMessage(page: ChromiumPage, channel: string, frameUrl: string, payload: unknown): void {
+    this.#options.bridgeMessage(channel, { page, frameUrl, payload });
+  }
+
+  originSeen(page: ChromiumPage, origin: string): void {
+    this.permissions.originSeen(page, origin);
+  }
+
+  focusChanged(page: ChromiumPage, focused: boolean): void {
+    const window = this.windowOfPage(page);
+    if (!window) return;
+    if (focused) this.setFocusedWindow(window);
+    else if (this.#focused === window) this.setFocusedWindow(null);
+  }
+
+  firstLoad(page: ChromiumPage): void {
+    this.windowOfPage(page)?.firstLoad();
+  }
+
+  // ------------------------------------------------------------------ targets
+
+  #onAttached(event: Protocol.Target.AttachedToTargetEvent): void {
+    const { sessionId, targetInfo } = event;
+    if (targetInfo.type !== 'page') return;
+    const claimed = this.#claims.get(targetInfo.targetId);
+    if (claimed) {
+      this.#claims.delete(targetInfo.targetId);
+      this.#adopt(claimed, targetInfo.targetId, sessionId);
+      return;
+    }
+    if (targetInfo.openerId !== undefined) {
+      this.#onOpened(targetInfo, sessionId);
+      return;
+    }
+    this.#unclaimed.set(targetInfo.targetId, sessionId);
+    this.#closeStrays();
+  }
+
+  #adopt(window: ChromiumWindow, targetId: string, sessionId: string, takeBounds = false): void {
+    const session = this.#client.session(sessionId);
+    void window.page.attach(targetId, session).catch(() => {});
+    this.root.send('Browser.getWindowForTarget', { targetId }).then(
+      ({ windowId, bounds }) => {
+        if (takeBounds) window.adoptBounds(bounds);
+        window.attached(windowId);
+      },
+      () => {},
+    );
+  }
+
+  /** A page opened a window; it is still paused, so a refused one loads nothing. */
+  #onOpened(targetInfo: Protocol.Target.TargetInfo, sessionId: string): void {
+    const opener = this.#byTarget.get(targetInfo.openerId!);
+    const outcome = opener && !opener.internal ? opener.page.decideWindowOpen(targetInfo.url) : null;
+    const decision = outcome?.decision ?? null;
+    if (!opener || !outcome || decision?.action === 'deny') {
+      this.#refuse(targetInfo.targetId, sessionId);
+      return;
+    }
+    const prefs = decision?.options.page ?? opener.page.prefs;
+    const child = new ChromiumWindow(this, new ChromiumPage(this, { prefs }), {
+      bounds: this.#placed({ width: 800, height: 600 }),
+      show: true,
+      title: decision?.options.title ?? '',
+      minWidth: decision?.options.minWidth ?? 0,
+      minHeight: decision?.options.minHeight ?? 0,
+      internal: false,
+    });
+    this.#windows.push(child);
+    this.#byTarget.set(targetInfo.targetId, child);
+    this.#adopt(child, targetInfo.targetId, sessionId, true);
+    this.#options.windowCreated(child);
+    opener.page.events.emit('did-create-window', child, outcome.request);
+  }
+
+  #refuse(targetId: string, sessionId: string): void {
+    const session = this.#client.session(sessionId);
+    // Closing the target detaches its session, and a detached session lets a held request go
+    // on: so its document request is held and failed first, and only then is the target
+    // closed. A window with nothing to load is closed after a short while.
+    let closed = false;
+    const close = (): void => {
+      if (closed) return;
+      closed = true;
+      clearTimeout(timer);
+      this.root.post('Target.closeTarget', { targetId });
+    };
+    const timer = setTimeout(close, REFUSE_GRACE_MS);
+    timer.unref();
+    session.on('Fetch.requestPaused', ({ requestId }) => {
+      session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).then(close, close);
+    });
+    const resume = (): void => session.post('Runtime.runIfWaitingForDebugger');
+    session.send('Fetch.enable', DOCUMENT_INTERCEPTION).then(resume, resume);
+  }
+
+  /** Tabs and windows no one asked for (the browser's own shortcuts) are closed. */
+  #closeStrays(): void {
+    if (this.#creating > 0) return;
+    for (const [targetId, sessionId] of this.#unclaimed) this.#refuse(targetId, sessionId);
+    this.#unclaimed.clear();
+  }
+
+  #placed(bounds: WindowOptions['bounds']): Rect {
+    const area = this.#options.primaryDisplay().workArea;
+    const width = Math.round(bounds.width);
+    const height = Math.round(bounds.height);
+    return {
+      x: Math.round(bounds.x ?? area.x + (area.width - width) / 2),
+      y: Math.round(bounds.y ?? area.y + (area.height - height) / 2),
+      width,
+      height,
+    };
+  }
+
+  #watchWindows(): void {
+    for (const window of this.#windows) {
+      const windowId = window.windowId;
+      if (windowId === null || window.isDestroyed()) continue;
+      const generation = window.generation;
+      this.root.send('Browser.getWindowBounds', { windowId }).then(({ bounds }) => window.observe(bounds, generation), () => {});
+    }
+    this.permissions.refresh();
+  }
+}

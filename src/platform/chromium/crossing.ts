@@ -1,0 +1,64 @@
+// Names shared by the two halves of the crossing between a page's isolated world (where the
+// bridge script runs) and its own world (where the page's scripts run).
+//
+// Objects cannot cross worlds in Chromium, but DOM nodes and events can. At document start,
+// before any page script, the isolated half creates a private element that is never put in
+// the document and hands it to the page-world half through one capturing event on `document`
+// (a MouseEvent whose relatedTarget is that element); both halves then talk only by
+// dispatching CustomEvents on it, which no page script can reach. dispatchEvent is synchronous,
+// so a call and its answer complete within the caller's turn: the callee answers by
+// dispatching a reply event back before its listener returns. CustomEvent details are
+// structured-cloned between worlds, so every value is reduced to JSON data first (a value that
+// JSON refuses becomes null, a function member is left out), and functions cross as numbered
+// handles that turn into forwarding functions on the other side.
+
+export const WORLD_NAME = 'tarvel-bridge';
+export const BINDING_NAME = '__tarvelBinding';
+/** The isolated world's entry for controller-to-page messages. */
+export const DELIVER_NAME = '__tarvelDeliver';
+/** The isolated world's entry for the shell's own adjustments (zoom). */
+export const CONTROL_NAME = '__tarvelControl';
+
+export interface CrossingNames {
+  handshake: string;
+  /** Page world to isolated world: call a handle. */
+  call: string;
+  /** Isolated world to page world: the answer to `call`. */
+  callReply: string;
+  /** Isolated world to page world: call a page callback. */
+  invoke: string;
+  /** Page world to isolated world: the answer to `invoke`. */
+  invokeReply: string;
+  offer: string;
+  run: string;
+}
+
+export const CROSSING: CrossingNames = {
+  handshake: 'tarvel-crossing',
+  call: 'tarvel-call',
+  callReply: 'tarvel-call-reply',
+  invoke: 'tarvel-invoke',
+  invokeReply: 'tarvel-invoke-reply',
+  offer: 'tarvel-offer',
+  run: 'tarvel-run',
+};
+
+/** Messages the isolated world sends through the binding, as JSON text. */
+export type WorldMessage =
+  | { t: 'bridge'; c: string; p?: unknown }
+  | { t: 'focus' }
+  | { t: 'blur' };
+
+export function readWorldMessage(text: string): WorldMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  if (record.t === 'bridge' && typeof record.c === 'string') return { t: 'bridge', c: record.c, p: record.p };
+  if (record.t === 'focus' || record.t === 'blur') return { t: record.t };
+  return null;
+}

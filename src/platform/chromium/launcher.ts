@@ -1,0 +1,145 @@
+// Finds the system's Chromium and starts it with the DevTools protocol on a pipe, in a
+// profile folder of its own inside the application's user-data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, isAbsolute, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { PipeTransport } from './pipe.js';
+import { ProtocolClient } from './protocol.js';
+
+export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'] as const;
+export const PROFILE_FOLDER = 'chromium-profile';
+/** The screen a headless browser pretends to have (its own default is 800 by 600). */
+export const HEADLESS_SCREEN = { width: 1920, height: 1080 };
+
+const NOT_FOUND =
+  'Chromium was not found: install it (Debian or Ubuntu: apt-get install chromium; Fedora: dnf install chromium) ' +
+  'or point TARVEL_CHROMIUM at its executable';
+const NO_DISPLAY =
+  'No display to show windows on: neither DISPLAY nor WAYLAND_DISPLAY is set. ' +
+  'Start from a desktop session, or set TARVEL_HEADLESS=1 to run without windows';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** `TARVEL_CHROMIUM` when set, otherwise the first known name found on PATH. */
+export function findChromium(env: Env): string {
+  const fromEnv = env.TARVEL_CHROMIUM?.trim();
+  if (fromEnv) {
+    if (!isExecutable(fromEnv)) throw new Error(`TARVEL_CHROMIUM (${fromEnv}) is not an executable file`);
+    return fromEnv;
+  }
+  const dirs = (env.PATH ?? '').split(delimiter).filter((dir) => isAbsolute(dir));
+  for (const name of CHROMIUM_NAMES) {
+    for (const dir of dirs) {
+      const path = join(dir, name);
+      if (isExecutable(path)) return path;
+    }
+  }
+  throw new Error(NOT_FOUND);
+}
+
+export function isHeadless(env: Env): boolean {
+  return env.TARVEL_HEADLESS === '1';
+}
+
+/** Throws the message a user needs when a headed start has no display to use. */
+export function checkDisplay(env: Env, headless: boolean): void {
+  if (headless) return;
+  if (env.DISPLAY || env.WAYLAND_DISPLAY) return;
+  throw new Error(NO_DISPLAY);
+}
+
+export interface FlagOptions {
+  profileDir: string;
+  headless: boolean;
+  runsAsRoot: boolean;
+  windowClass: string;
+  extra?: readonly string[];
+}
+
+export function chromiumFlags(options: FlagOptions): string[] {
+  const flags = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.profileDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--hide-crash-restore-bubble',
+    // Windows are created through the protocol; the browser's own first window would be foreign.
+    '--no-startup-window',
+    // A ringing call must be heard before the agent has clicked anything in the page.
+    '--autoplay-policy=no-user-gesture-required',
+    `--class=${options.windowClass}`,
+  ];
+  // Chromium refuses to start its sandbox as root; only then is it turned off.
+  if (options.runsAsRoot) flags.push('--no-sandbox');
+  if (options.headless) {
+    flags.push('--headless', `--screen-info={0,0 ${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`);
+  }
+  return [...flags, ...(options.extra ?? [])];
+}
+
+export interface LaunchOptions {
+  executable: string;
+  userDataDir: string;
+  headless: boolean;
+  windowClass: string;
+  env: Env;
+  extraFlags?: readonly string[];
+  onError?: (error: unknown) => void;
+}
+
+export interface LaunchedBrowser {
+  process: ChildProcess;
+  client: ProtocolClient;
+  /** Resolves when the browser process has ended. */
+  exited: Promise<void>;
+}
+
+export async function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
+  const profileDir = join(options.userDataDir, PROFILE_FOLDER);
+  mkdirSync(profileDir, { recursive: true });
+  const flags = chromiumFlags({
+    profileDir,
+    headless: options.headless,
+    runsAsRoot: process.getuid?.() === 0,
+    windowClass: options.windowClass,
+    extra: options.extraFlags ?? [],
+  });
+  const child = spawn(options.executable, flags, {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...options.env } as NodeJS.ProcessEnv,
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    child.once('spawn', () => resolve());
+    child.once('error', (error) => reject(new Error(`Chromium could not be started (${options.executable}): ${error.message}`)));
+  });
+  const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const client = new ProtocolClient(transport, options.onError);
+  try {
+    await Promise.race([
+      client.root.send('Browser.getVersion'),
+      exited.then(() => {
+        throw new Error(`Chromium (${options.executable}) exited during start`);
+      }),
+    ]);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  return { process: child, client, exited };
+}

@@ -1,0 +1,216 @@
+// A page's navigations as the protocol reports them, turned into the port's page events; and
+// the guard: every document request of the top frame that the page itself started, and every
+// redirect, is held (Fetch interception) until the listeners have had their say.
+import type { Protocol } from 'devtools-protocol';
+import type { NavigationEvent, PageEvents } from '../types.js';
+import { cancellable, type Emitter } from '../emitter.js';
+import { NET_ERROR_ABORTED, NET_ERROR_FAILED, netErrorCode } from './net-errors.js';
+import type { ProtocolSession } from './protocol.js';
+
+export const DOCUMENT_INTERCEPTION: Protocol.Fetch.EnableRequest = {
+  patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+};
+
+function navigationEvent(url: string, isMainFrame: boolean, initiatedByPage: boolean): NavigationEvent {
+  return cancellable({ url, isMainFrame, initiatedByPage });
+}
+
+export interface NavigationHooks {
+  /** A frame committed a document of this origin. */
+  onOrigin(origin: string): void;
+  /** The top frame finished its first load, or failed it. */
+  onFirstLoad(): void;
+  /** The top frame's document or in-page address changed. */
+  onMainUrl(): void;
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
+function isSameDocument(type: string): boolean {
+  return type === 'sameDocument' || type === 'historySameDocument';
+}
+
+export class NavigationTracker {
+  readonly #session: ProtocolSession;
+  readonly #events: Emitter<PageEvents>;
+  readonly #mainFrameId: string;
+  readonly #hooks: NavigationHooks;
+  readonly #frameUrls = new Map<string, string>();
+  /** Top-frame documents the application asked for, waiting for their request. */
+  #expected: string[] = [];
+  readonly #initiatedByPage = new Map<string, boolean>();
+  readonly #documentRequests = new Map<string, { url: string; frameId: string }>();
+  readonly #failedLoaders = new Set<string>();
+  readonly #pendingFailures = new Map<string, { code: number; description: string; url: string }>();
+  #url = '';
+  #started = false;
+  #onErrorPage = false;
+  #firstLoadSeen = false;
+
+  constructor(session: ProtocolSession, events: Emitter<PageEvents>, mainFrameId: string, hooks: NavigationHooks) {
+    this.#session = session;
+    this.#events = events;
+    this.#mainFrameId = mainFrameId;
+    this.#hooks = hooks;
+    session.on('Fetch.requestPaused', (event) => this.#onRequestPaused(event));
+    session.on('Page.frameStartedNavigating', (event) => this.#onStartedNavigating(event));
+    session.on('Page.frameNavigated', (event) => this.#onFrameNavigated(event.frame));
+    session.on('Page.navigatedWithinDocument', (event) => this.#onWithinDocument(event.frameId, event.url));
+    session.on('Page.frameDetached', (event) => this.#frameUrls.delete(event.frameId));
+    session.on('Page.loadEventFired', () => this.#onLoad());
+    session.on('Network.requestWillBeSent', (event) => {
+      if (event.type === 'Document' && event.frameId) this.#documentRequests.set(event.requestId, { url: event.request.url, frameId: event.frameId });
+    });
+    session.on('Network.loadingFinished', (event) => {
+      this.#documentRequests.delete(event.requestId);
+      this.#initiatedByPage.delete(event.requestId);
+    });
+    session.on('Network.loadingFailed', (event) => this.#onLoadingFailed(event));
+  }
+
+  get url(): string {
+    return this.#url;
+  }
+
+  frameUrl(frameId: string): string {
+    return this.#frameUrls.get(frameId) ?? '';
+  }
+
+  /** Called just before the application navigates the top frame to `url` itself. */
+  expect(url: string): void {
+    this.#expected.push(withoutFragment(url));
+    this.#started = true;
+  }
+
+  /** The application's own navigation was refused before any request (Page.navigate's answer). */
+  navigateFailed(url: string, loaderId: string | undefined, errorText: string): void {
+    this.#expected = [];
+    const code = netErrorCode(errorText);
+    if (loaderId === undefined || code === NET_ERROR_ABORTED) {
+      if (loaderId !== undefined && this.#failedLoaders.has(loaderId)) return;
+      if (loaderId !== undefined) this.#failedLoaders.add(loaderId);
+      this.#fail(code, errorText, url, true);
+      return;
+    }
+    // Reported when the error page commits, so that the page's address is the failed one by then.
+    if (!this.#failedLoaders.has(loaderId) && !this.#pendingFailures.has(loaderId)) {
+      this.#pendingFailures.set(loaderId, { code, description: errorText, url });
+    }
+  }
+
+  navigateSettled(): void {
+    this.#expected = [];
+  }
+
+  #onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
+    const isMainFrame = event.frameId === this.#mainFrameId;
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    const key = event.networkId ?? event.requestId;
+    let navigation: NavigationEvent | null = null;
+    if (event.redirectedRequestId !== undefined) {
+      navigation = navigationEvent(url, isMainFrame, this.#initiatedByPage.get(key) ?? true);
+      this.#events.emit('will-redirect', navigation);
+    } else if (isMainFrame) {
+      const expectedAt = this.#expected.indexOf(withoutFragment(url));
+      const byPage = expectedAt === -1;
+      if (!byPage) this.#expected.splice(expectedAt, 1);
+      this.#initiatedByPage.set(key, byPage);
+      if (byPage) {
+        navigation = navigationEvent(url, true, true);
+        this.#events.emit('will-navigate', navigation);
+      }
+    }
+    if (navigation?.defaultPrevented) {
+      this.#session.post('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      return;
+    }
+    this.#session.post('Fetch.continueRequest', { requestId: event.requestId });
+  }
+
+  #onStartedNavigating(event: Protocol.Page.FrameStartedNavigatingEvent): void {
+    const isMainFrame = event.frameId === this.#mainFrameId;
+    if (isMainFrame) this.#started = true;
+    this.#events.emit('did-start-navigation', {
+      url: event.url,
+      isMainFrame,
+      isSameDocument: isSameDocument(event.navigationType),
+    });
+  }
+
+  #onFrameNavigated(frame: Protocol.Page.Frame): void {
+    const url = frame.url + (frame.urlFragment ?? '');
+    const isMainFrame = frame.id === this.#mainFrameId;
+    // A frame's own address is its document's: for an error page, the browser's error document.
+    this.#frameUrls.set(frame.id, url);
+    if (frame.securityOrigin && frame.securityOrigin !== '://' && !frame.unreachableUrl) this.#hooks.onOrigin(frame.securityOrigin);
+    if (!isMainFrame) return;
+    this.#expected = [];
+    this.#onErrorPage = frame.unreachableUrl !== undefined;
+    if (frame.unreachableUrl !== undefined) {
+      // An error page: the address stays the one that failed, as the user would read it.
+      this.#url = frame.unreachableUrl;
+      const failure = this.#pendingFailures.get(frame.loaderId) ?? { code: NET_ERROR_FAILED, description: 'net::ERR_FAILED', url: frame.unreachableUrl };
+      this.#pendingFailures.delete(frame.loaderId);
+      if (!this.#failedLoaders.has(frame.loaderId)) {
+        this.#failedLoaders.add(frame.loaderId);
+        this.#fail(failure.code, failure.description, failure.url, true);
+      }
+      this.#hooks.onMainUrl();
+      return;
+    }
+    this.#url = url;
+    this.#events.emit('did-navigate', url);
+    this.#hooks.onMainUrl();
+  }
+
+  #onWithinDocument(frameId: string, url: string): void {
+    const isMainFrame = frameId === this.#mainFrameId;
+    this.#frameUrls.set(frameId, url);
+    if (isMainFrame) this.#url = url;
+    this.#events.emit('did-navigate-in-page', url, isMainFrame);
+    if (isMainFrame) this.#hooks.onMainUrl();
+  }
+
+  #onLoad(): void {
+    // The blank document a window starts with, and error pages, are not the page's loads.
+    if (!this.#started || this.#onErrorPage) return;
+    this.#events.emit('did-finish-load');
+    this.#firstLoad();
+  }
+
+  #onLoadingFailed(event: Protocol.Network.LoadingFailedEvent): void {
+    const request = this.#documentRequests.get(event.requestId);
+    this.#documentRequests.delete(event.requestId);
+    this.#initiatedByPage.delete(event.requestId);
+    if (event.type !== 'Document' || !request) return;
+    const isMainFrame = request.frameId === this.#mainFrameId;
+    const code = event.canceled ? NET_ERROR_ABORTED : netErrorCode(event.errorText);
+    if (!isMainFrame) {
+      this.#fail(code, event.errorText, request.url, false);
+      return;
+    }
+    this.#expected = [];
+    if (this.#failedLoaders.has(event.requestId)) return;
+    if (code !== NET_ERROR_ABORTED) {
+      // The top frame's error page is still to commit; the failure is reported then.
+      this.#pendingFailures.set(event.requestId, { code, description: event.errorText, url: request.url });
+      return;
+    }
+    this.#failedLoaders.add(event.requestId);
+    this.#fail(code, event.errorText, request.url, true);
+  }
+
+  #fail(code: number, description: string, url: string, isMainFrame: boolean): void {
+    this.#events.emit('did-fail-load', { code, description, url, isMainFrame });
+    if (isMainFrame && code !== NET_ERROR_ABORTED) this.#firstLoad();
+  }
+
+  #firstLoad(): void {
+    if (this.#firstLoadSeen) return;
+    this.#firstLoadSeen = true;
+    this.#hooks.onFirstLoad();
+  }
+}

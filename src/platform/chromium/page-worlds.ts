@@ -1,0 +1,62 @@
+// The isolated worlds of one page's frames, as the protocol announces them: which world
+// belongs to the top frame (where controller messages go), and which document each world
+// belongs to (the address a message from it is reported with; never what the page claims).
+import { BINDING_NAME, WORLD_NAME, readWorldMessage, type WorldMessage } from './crossing.js';
+import type { ProtocolSession } from './protocol.js';
+
+interface WorldContext {
+  frameId: string;
+  url: string;
+}
+
+export interface WorldSender {
+  frameId: string;
+  url: string;
+  isMainFrame: boolean;
+}
+
+export class PageWorlds {
+  readonly #contexts = new Map<number, WorldContext>();
+  readonly #mainFrameId: string;
+  #mainContextId: number | null = null;
+
+  constructor(
+    session: ProtocolSession,
+    mainFrameId: string,
+    frameUrl: (frameId: string) => string,
+    onMessage: (message: WorldMessage, sender: WorldSender) => void,
+  ) {
+    this.#mainFrameId = mainFrameId;
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
+      if (context.name !== WORLD_NAME || !frameId) return;
+      // The frame has committed its new document by the time its worlds are created.
+      this.#contexts.set(context.id, { frameId, url: frameUrl(frameId) });
+      if (frameId === mainFrameId) this.#mainContextId = context.id;
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.#contexts.delete(executionContextId);
+      if (this.#mainContextId === executionContextId) this.#mainContextId = null;
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      this.#contexts.clear();
+      this.#mainContextId = null;
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      for (const context of this.#contexts.values()) if (context.frameId === frameId) context.url = url;
+    });
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== BINDING_NAME) return;
+      // A world that is gone (its document replaced) has nothing more to say.
+      const context = this.#contexts.get(event.executionContextId);
+      const message = readWorldMessage(event.payload);
+      if (!context || !message) return;
+      onMessage(message, { frameId: context.frameId, url: context.url, isMainFrame: context.frameId === this.#mainFrameId });
+    });
+  }
+
+  /** The top frame's isolated world, where the page side lives; null between documents. */
+  get mainContextId(): number | null {
+    return this.#mainContextId;
+  }
+}
