@@ -314,6 +314,8 @@ export interface Page {
   setZoomFactor(factor: number): void;
   /** Sends a one-way message to the page's bridge script. */
   send(channel: string, payload: unknown): void;
+  /** Ends the page's process (a hung page that the user chose to reload). */
+  forceCrash(): void;
   /** Decides every new window the page asks for; one handler per page. */
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void;
 }
@@ -356,6 +358,8 @@ export interface PermissionCheck {
   readonly requestingOrigin: string;
 }
 
+/** A shell whose engine never asks (Chromium over its protocol) does not call the request
+ * handler; the check handler's answers are then authoritative. */
 export interface SessionPort {
   getUserAgent(): string;
   setUserAgent(userAgent: string): void;

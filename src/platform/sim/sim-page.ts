@@ -133,6 +133,11 @@ export class SimPage implements Page {
     this.sent.push({ channel, payload: structuredClone(payload) });
   }
 
+  forceCrash(): void {
+    if (this.destroyed) return;
+    this.events.emit('render-process-gone', 'killed');
+  }
+
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
     this.windowOpenHandler = handler;
   }
