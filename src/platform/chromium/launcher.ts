@@ -78,6 +78,8 @@ export function chromiumFlags(options: FlagOptions): string[] {
     '--disable-default-apps',
     '--disable-extensions',
     '--hide-crash-restore-bubble',
+    // The cabinet is Russian by design; the browser's translation offer would only get in the way.
+    '--disable-features=Translate',
     // Windows are created through the protocol; the browser's own first window would be foreign.
     '--no-startup-window',
     // A ringing call must be heard before the agent has clicked anything in the page.
