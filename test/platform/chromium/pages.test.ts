@@ -151,8 +151,13 @@ describe('chromium pages', () => {
     assert.equal(requests[1].frameName, '_blank');
     assert.deepEqual(created, []);
     assert.equal(site.requests.includes('/denied') || site.requests.includes('/blank-target'), false);
-    const targets = await shell.platform.windows.all()[0].page.session!.send('Target.getTargets');
-    assert.equal(targets.targetInfos.filter((info) => info.type === 'page').length, shell.platform.windows.all().length);
+    // Refused targets are closed right after their refusal is answered; under load that can
+    // take a moment, so the check waits for it rather than racing it.
+    const pageTargets = async (): Promise<number> => {
+      const targets = await shell.platform.windows.all()[0].page.session!.send('Target.getTargets');
+      return targets.targetInfos.filter((info) => info.type === 'page').length;
+    };
+    await until(async () => (await pageTargets()) === shell.platform.windows.all().length, 'the refused targets to close');
   });
 
   test('an allowed window.open becomes a child window with the given page preferences', async () => {
