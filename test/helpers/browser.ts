@@ -1,25 +1,9 @@
-// One headless Chromium for the browser tests: the system's own, found on PATH.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+// One headless Chromium for the browser tests: the system's own, found as the shell finds it.
 import { chromium, type Browser } from 'playwright-core';
-
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+import { findChromium as findFor } from '../../src/platform/chromium/launcher.js';
 
 export function findChromium(): string {
-  const fromEnv = process.env.TARVEL_CHROMIUM;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const path = join(dir, name);
-      try {
-        accessSync(path, constants.X_OK);
-        return path;
-      } catch {
-        // not here; keep looking
-      }
-    }
-  }
-  throw new Error('Chromium not found on PATH: install it (Debian: apt-get install -y chromium)');
+  return findFor(process.env);
 }
 
 export function launchBrowser(): Promise<Browser> {
