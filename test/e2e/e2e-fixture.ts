@@ -2,6 +2,7 @@
 // and its control endpoint, one running application at a time, a stand-in foreign site, and
 // a later launch of the application as a process of its own.
 import { spawn } from 'node:child_process';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -191,6 +192,29 @@ export async function launchApp(options: LaunchOptions): Promise<E2eApp> {
 export async function cleanUp(): Promise<void> {
   await running?.quit();
   for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * One demo cabinet for the tests of a suite, reset before each test; whatever a test left
+ * running is quit after it. Call inside `describe`; the getter is valid inside tests.
+ */
+export function useDemo(): () => Demo {
+  let demo: Demo | null = null;
+  const current = (): Demo => {
+    if (!demo) throw new Error('the demo cabinet is not running yet');
+    return demo;
+  };
+  before(async () => {
+    demo = await startDemo();
+  });
+  beforeEach(async () => {
+    await current().control('reset');
+  });
+  afterEach(cleanUp);
+  after(async () => {
+    await demo?.close();
+  });
+  return current;
 }
 
 export interface LaterLaunch {

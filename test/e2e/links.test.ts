@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import { cabinetShown, cleanUp, launchAgain, launchApp, startDemo, tempDir, until, writeScript, type Demo, type DemoState } from './e2e-fixture.js';
+import { describe, test } from 'node:test';
+import { cabinetShown, launchAgain, launchApp, tempDir, until, useDemo, writeScript, type DemoState } from './e2e-fixture.js';
 
 function hasCommand(state: DemoState, command: Record<string, unknown>): boolean {
   const text = JSON.stringify(command);
@@ -12,46 +12,32 @@ function hasCommand(state: DemoState, command: Record<string, unknown>): boolean
 }
 
 describe('links of the tarvel scheme', () => {
-  let demo: Demo;
-
-  before(async () => {
-    demo = await startDemo();
-  });
-
-  beforeEach(async () => {
-    await demo.control('reset');
-  });
-
-  afterEach(cleanUp);
-
-  after(async () => {
-    await demo.close();
-  });
+  const demo = useDemo();
 
   test('a link given at launch waits until an agent signs in, then reaches the cabinet', async () => {
-    const running = await launchApp({ cabinetUrl: demo.url, argv: ['tarvel://tickets/1042'] });
-    const waiting = await cabinetShown(demo);
+    const running = await launchApp({ cabinetUrl: demo().url, argv: ['tarvel://tickets/1042'] });
+    const waiting = await cabinetShown(demo());
     assert.equal(waiting.signedIn, false);
     assert.deepEqual(waiting.commands, []);
     // One more turn of the page's own, so that a command sent too early would have shown.
-    await demo.control('navigate', { path: '/tasks' });
-    const later = await demo.waitFor('the cabinet to show its tasks', (state) => state.path === '/tasks');
+    await demo().control('navigate', { path: '/tasks' });
+    const later = await demo().waitFor('the cabinet to show its tasks', (state) => state.path === '/tasks');
     assert.deepEqual(later.commands, []);
 
-    await demo.control('sign-in');
+    await demo().control('sign-in');
     const command = { type: 'navigate', path: '/tickets/1042' };
-    const delivered = await demo.waitFor('the link\'s command in the cabinet', (state) => hasCommand(state, command));
+    const delivered = await demo().waitFor('the link\'s command in the cabinet', (state) => hasCommand(state, command));
     assert.equal(delivered.signedIn, true);
     assert.deepEqual(delivered.commands, [command]);
-    await demo.waitFor('the cabinet to show the ticket', (state) => state.path === '/tickets/1042');
+    await demo().waitFor('the cabinet to show the ticket', (state) => state.path === '/tickets/1042');
     await running.quit();
   });
 
   test('a later launch hands its link to the running instance and leaves without a browser of its own; the running one comes forward', async () => {
-    const running = await launchApp({ cabinetUrl: demo.url });
-    await cabinetShown(demo);
-    await demo.control('sign-in');
-    await demo.waitFor('the cabinet to be signed in', (state) => state.signedIn && state.counts !== null);
+    const running = await launchApp({ cabinetUrl: demo().url });
+    await cabinetShown(demo());
+    await demo().control('sign-in');
+    await demo().waitFor('the cabinet to be signed in', (state) => state.signedIn && state.counts !== null);
     const window = running.mainWindow();
     window.hide();
     await until('the hidden window\'s page to be out of sight', async () => (await window.page.evaluate('document.visibilityState')) === 'hidden');
@@ -62,14 +48,14 @@ describe('links of the tarvel scheme', () => {
     const browser = writeScript(join(scratch, 'chromium.sh'), `touch '${started}'`);
     const later = await launchAgain(['tarvel://chat'], {
       TARVEL_USER_DATA: running.userData,
-      TARVEL_URL: demo.url,
+      TARVEL_URL: demo().url,
       TARVEL_HEADLESS: '1',
       TARVEL_CHROMIUM: browser,
     });
     assert.deepEqual(later, { code: 0, signal: null, output: '' });
     assert.equal(existsSync(started), false, 'the later launch started a browser');
 
-    await demo.waitFor('the handed-over link\'s command in the cabinet', (state) => hasCommand(state, { type: 'navigate', path: '/chat' }));
+    await demo().waitFor('the handed-over link\'s command in the cabinet', (state) => hasCommand(state, { type: 'navigate', path: '/chat' }));
     // The running instance comes forward for the link.
     assert.equal(window.isVisible(), true);
     await until('the window\'s page to be in sight again', async () => (await window.page.evaluate('document.visibilityState')) === 'visible');

@@ -1,8 +1,8 @@
 // The cabinet's window stays on the cabinet: a foreign link goes to the system browser, not
 // into the window, and a page of another origin never sees the bridge.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import { cabinetShown, cleanUp, htmlRoute, launchApp, serveSite, startDemo, until, type Demo, type E2eApp, type Site } from './e2e-fixture.js';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { cabinetShown, htmlRoute, launchApp, serveSite, until, useDemo, type E2eApp, type Site } from './e2e-fixture.js';
 
 // Tells its own server, at once and after its load, whether the bridge reached it.
 const PROBE = `<!doctype html><title>foreign</title><script>
@@ -27,31 +27,26 @@ function clickScript(href: string, target: string | null): string {
 }
 
 describe('page security on the demo cabinet', () => {
-  let demo: Demo;
+  const demo = useDemo();
   let site: Site;
 
   before(async () => {
-    demo = await startDemo();
     site = await serveSite({ '/probe': htmlRoute(PROBE) });
   });
 
-  beforeEach(async () => {
-    await demo.control('reset');
+  beforeEach(() => {
     site.requests.length = 0;
   });
 
-  afterEach(cleanUp);
-
   after(async () => {
     await site.close();
-    await demo.close();
   });
 
   async function signedInCabinet(): Promise<E2eApp> {
-    const running = await launchApp({ cabinetUrl: demo.url });
-    await cabinetShown(demo);
-    await demo.control('sign-in');
-    await demo.waitFor('the cabinet to be signed in', (state) => state.signedIn);
+    const running = await launchApp({ cabinetUrl: demo().url });
+    await cabinetShown(demo());
+    await demo().control('sign-in');
+    await demo().waitFor('the cabinet to be signed in', (state) => state.signedIn);
     return running;
   }
 
@@ -98,8 +93,8 @@ describe('page security on the demo cabinet', () => {
   });
 
   test('a page of another origin in the main window gets no tarvelDesktop', async () => {
-    const running = await launchApp({ cabinetUrl: demo.url });
-    await cabinetShown(demo);
+    const running = await launchApp({ cabinetUrl: demo().url });
+    await cabinetShown(demo());
     const page = running.mainWindow().page;
     // The application's own navigation, so that no guard stands in the way.
     page.loadUrl(`${site.origin}/probe`);

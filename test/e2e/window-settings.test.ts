@@ -2,9 +2,9 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { SETTINGS_FILE } from '../../src/settings.js';
-import { cabinetShown, cleanUp, launchApp, startDemo, tempDir, until, type Demo } from './e2e-fixture.js';
+import { cabinetShown, launchApp, tempDir, until, useDemo } from './e2e-fixture.js';
 
 const BOUNDS = { x: 40, y: 50, width: 1100, height: 700 };
 
@@ -15,22 +15,12 @@ function savedBounds(userData: string): unknown {
 }
 
 describe('the window across runs', () => {
-  let demo: Demo;
-
-  before(async () => {
-    demo = await startDemo();
-  });
-
-  afterEach(cleanUp);
-
-  after(async () => {
-    await demo.close();
-  });
+  const demo = useDemo();
 
   test('a moved and resized window opens in that place and at that size in the next run', async () => {
     const userData = tempDir();
-    const first = await launchApp({ cabinetUrl: demo.url, userData });
-    await cabinetShown(demo);
+    const first = await launchApp({ cabinetUrl: demo().url, userData });
+    await cabinetShown(demo());
     const window = first.mainWindow();
     assert.notDeepEqual(window.getBounds(), BOUNDS);
     window.setBounds(BOUNDS);
@@ -38,9 +28,9 @@ describe('the window across runs', () => {
     await until('the settings file to hold the new bounds', () => JSON.stringify(savedBounds(userData)) === JSON.stringify(BOUNDS));
     await first.quit();
 
-    await demo.control('reset');
-    const second = await launchApp({ cabinetUrl: demo.url, userData });
-    await cabinetShown(demo);
+    await demo().control('reset');
+    const second = await launchApp({ cabinetUrl: demo().url, userData });
+    await cabinetShown(demo());
     const reopened = second.mainWindow();
     assert.deepEqual(reopened.getBounds(), BOUNDS);
     // What the browser itself made of it, not only what the port remembers.

@@ -1,27 +1,18 @@
 // A fresh controller with only the cabinet state and the command queue, on the simulated shell:
 // enough to drive cabinet pages through their bridge messages.
+import { testPagePreferences } from './page-preferences.js';
 import { CABINET_CHANNELS, COMMAND_CHANNEL } from '../../src/channels.js';
 import { setupCabinetState } from '../../src/cabinet-state.js';
 import { setupCommandQueue } from '../../src/command-queue.js';
 import { setupConfig } from '../../src/config.js';
-import type { AppWindow, PagePreferences } from '../../src/platform/types.js';
+import type { AppWindow } from '../../src/platform/types.js';
 import { SimSystem, type SimPlatform } from '../../src/platform/sim/sim-platform.js';
 import type { SimPage } from '../../src/platform/sim/sim-page.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
 
 export const CABINET = 'https://cabinet.example';
 
-const PAGE: PagePreferences = {
-  bridgeScript: null,
-  isolated: true,
-  sandboxed: true,
-  systemAccess: false,
-  webSecurity: true,
-  mixedContent: false,
-  spellcheck: true,
-  backgroundThrottling: true,
-  startArgs: [],
-};
+const PAGE = testPagePreferences();
 
 export interface CabinetFixture {
   sim: SimPlatform;

@@ -1,4 +1,5 @@
 // A headless Chromium shell in a fresh user-data folder, and small local web servers for it.
+import { testPagePreferences } from '../../helpers/page-preferences.js';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -43,20 +44,7 @@ export async function startShell(options: Partial<ChromiumOptions> = {}): Promis
   };
 }
 
-export function preferences(overrides: Partial<PagePreferences> = {}): PagePreferences {
-  return {
-    bridgeScript: null,
-    isolated: true,
-    sandboxed: true,
-    systemAccess: false,
-    webSecurity: true,
-    mixedContent: false,
-    spellcheck: true,
-    backgroundThrottling: true,
-    startArgs: [],
-    ...overrides,
-  };
-}
+export const preferences = testPagePreferences;
 
 export function windowOptions(overrides: Partial<WindowOptions> = {}, page: Partial<PagePreferences> = {}): WindowOptions {
   return { show: true, bounds: { x: 20, y: 30, width: 640, height: 480 }, page: preferences(page), ...overrides };
