@@ -4,7 +4,7 @@
 import type * as Paint from '../overlay/draw-paint.js';
 import type * as Picture from '../overlay/draw-picture.js';
 import { DIGITS, unpackPoints } from '../overlay/draw-protocol.js';
-import { readLiveFrame, readStrokesFrame, type LiveFrame, type StrokesFrame } from '../src/screen-draw-model.js';
+import { readLiveFrame, readStrokesFrame, type LiveFrame, type StrokesFrame } from '../src/sharing/screen-draw-model.js';
 import { launchBrowser } from '../test/helpers/browser.js';
 import { paintBundle } from '../test/overlay/paint-bundle.js';
 

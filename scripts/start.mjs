@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const SOURCES = ['src', 'demo', 'overlay', 'scripts'];
-const ENTRY = join(ROOT, 'dist', 'src', 'platform', 'run-chromium.js');
+const ENTRY = join(ROOT, 'dist', 'src', 'entry', 'run-chromium.js');
 
 function newest(dir) {
   if (!existsSync(dir)) return 0;

@@ -2,15 +2,15 @@
 // in a fixed order with the getters and actions it needs, and quitting.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_USER_MODEL_ID, SITE_URL, desktopUserAgent, isMac, isWindows, setupConfig } from './config.js';
-import { callPage, endCallOfPage, isInCall, setInCall, setupInCall, setupLifecycleMessages } from './in-call.js';
-import { createWindow, defaultStartUrl, getMainWindow, reloadWindow, setupMainWindow, showWindow, toggleWindow } from './main-window.js';
-import { prepareSystemAudio, setupMediaAccess } from './media-access.js';
-import { refuseEmbeddedViews, setupPageSecurity, setupPermissions } from './page-security.js';
-import { setupSettings } from './settings.js';
-import { forgetCabinetState, setupCabinetState } from './cabinet-state.js';
-import { setupCommandQueue } from './command-queue.js';
-import { handleLaunchArgs } from './deep-links.js';
+import { APP_USER_MODEL_ID, SITE_URL, desktopUserAgent, isMac, isWindows, setupConfig } from './core/config.js';
+import { callPage, endCallOfPage, isInCall, setInCall, setupInCall, setupLifecycleMessages } from './core/in-call.js';
+import { createWindow, defaultStartUrl, getMainWindow, reloadWindow, setupMainWindow, showWindow, toggleWindow } from './core/main-window.js';
+import { prepareSystemAudio, setupMediaAccess } from './core/media-access.js';
+import { refuseEmbeddedViews, setupPageSecurity, setupPermissions } from './core/page-security.js';
+import { setupSettings } from './core/settings.js';
+import { forgetCabinetState, setupCabinetState } from './cabinet/cabinet-state.js';
+import { setupCommandQueue } from './cabinet/command-queue.js';
+import { handleLaunchArgs } from './launch/deep-links.js';
 import type { AppWindow, Platform, WindowOpenRequest, Page } from './platform/types.js';
 
 export { showWindow, toggleWindow, reloadWindow, getMainWindow, setInCall, isInCall };
@@ -24,7 +24,7 @@ export const QUIT_QUESTION = {
 export const STOP_SHARING_ITEM = 'Остановить показ экрана';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-export const CABINET_BRIDGE_SCRIPT = join(HERE, 'pages', 'cabinet-bridge.js');
+export const CABINET_BRIDGE_SCRIPT = join(HERE, 'pages', 'cabinet', 'cabinet-bridge.js');
 const BUILD_DIR = join(HERE, '..', '..', 'build');
 
 /**

@@ -1,4 +1,5 @@
-// The folders say what they may import; this keeps it so.
+// The folders say what they may import; this keeps it so. Every rule is written as a pattern of
+// paths, so a new module falls under its folder's rule without being listed anywhere.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -6,10 +7,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** Platform-free modules: pure functions and constants. */
-const MODEL_MODULES = ['src/links.ts', 'src/notify-model.ts', 'src/call-model.ts', 'src/screen-draw-model.ts', 'src/desktop-command.ts', 'src/channels.ts'];
-const SHELLS = ['src/platform/sim/', 'src/platform/chromium/', 'src/platform/electron/'];
+const SHELL_FOLDERS = ['src/platform/sim/', 'src/platform/chromium/', 'src/platform/electron/'];
 
 function walk(dir: string): string[] {
   let names: string[];
@@ -35,38 +33,59 @@ function importsOf(file: string): string[] {
   });
 }
 
-const isModel = (path: string): boolean => MODEL_MODULES.includes(path) || path.startsWith('overlay/');
-const isPageSide = (path: string): boolean => path.startsWith('src/pages/') || path === 'src/channels.ts' || path.startsWith('overlay/');
-const isShell = (path: string): boolean => SHELLS.some((shell) => path.startsWith(shell));
+const isLocal = (path: string): boolean => /^(src|test|demo|overlay|bench)\//.test(path);
+/** Pure code: model modules, the contracts shared by both ends of a bridge, the drawing code. */
+const isPure = (path: string): boolean =>
+  /^src\/.*-model\.ts$/.test(path) || path.startsWith('src/contracts/') || path.startsWith('overlay/');
+const isPortFile = (path: string): boolean => path === 'src/platform/types.ts' || path.startsWith('src/platform/port/');
+const shellOf = (path: string): string | null => SHELL_FOLDERS.find((shell) => path.startsWith(shell)) ?? null;
+const isPageCode = (path: string): boolean =>
+  path.startsWith('src/pages/') || path.startsWith('src/contracts/') || path.startsWith('overlay/');
+/** What a shell may use besides itself: the port, the shells' shared plumbing, page-side code. */
+const shellMayImport = (path: string): boolean =>
+  !isLocal(path) || (path.startsWith('src/platform/') && !path.startsWith('src/platform/README')) || isPageCode(path);
 
-function violations(files: string[], allowed: (imported: string) => boolean): string[] {
-  return files.flatMap((file) => importsOf(file).filter((imported) => !allowed(imported)).map((imported) => `${file} imports ${imported}`));
+function violations(files: string[], allowed: (imported: string, file: string) => boolean): string[] {
+  return files.flatMap((file) =>
+    importsOf(file)
+      .filter((imported) => !allowed(imported, file))
+      .map((imported) => `${file} imports ${imported}`),
+  );
 }
 
-test('model modules import only other model modules', () => {
-  const models = [...MODEL_MODULES.filter((file) => walk('src').includes(file)), ...walk('overlay')];
-  assert.ok(models.length > 0);
-  assert.deepEqual(violations(models, isModel), []);
+const everything = (): string[] => ['src', 'test', 'demo', 'overlay', 'bench'].flatMap(walk);
+
+test('pure code imports only pure code and no package', () => {
+  const pure = everything().filter(isPure);
+  assert.ok(pure.length > 5);
+  assert.deepEqual(violations(pure, (imported) => isLocal(imported) && isPure(imported)), []);
 });
 
-test('nothing outside the platform folder imports a shell', () => {
-  const outside = walk('src').filter((file) => !file.startsWith('src/platform/'));
-  assert.deepEqual(violations(outside, (imported) => !isShell(imported)), []);
+test('only the composition roots import a shell', () => {
+  const files = walk('src').filter((file) => !file.startsWith('src/entry/'));
+  const allowed = (imported: string, file: string): boolean => {
+    const shell = shellOf(imported);
+    return shell === null || shellOf(file) === shell;
+  };
+  assert.deepEqual(violations(files, allowed), []);
 });
 
 test('the shells import no controller module', () => {
-  const shellFiles = walk('src/platform').filter(isShell);
-  const allowed = (imported: string): boolean => !imported.startsWith('src/') || imported.startsWith('src/platform/') || isPageSide(imported);
-  assert.deepEqual(violations(shellFiles, allowed), []);
+  const shellFiles = walk('src/platform').filter((file) => shellOf(file) !== null);
+  assert.deepEqual(violations(shellFiles, shellMayImport), []);
+});
+
+test('the port imports only the port', () => {
+  const port = walk('src/platform').filter(isPortFile);
+  assert.deepEqual(violations(port, (imported) => isPortFile(imported)), []);
 });
 
 test('page scripts import only page-side code', () => {
-  const pages = walk('src/pages');
-  assert.deepEqual(violations(pages, isPageSide), []);
+  assert.deepEqual(violations(walk('src/pages'), (imported) => isLocal(imported) && isPageCode(imported)), []);
 });
 
 test('the import reader sees plain, type-only and re-exporting imports', () => {
-  assert.ok(importsOf('src/main.ts').includes('src/config.ts'));
+  assert.ok(importsOf('src/main.ts').includes('src/core/config.ts'));
   assert.ok(importsOf('src/main.ts').includes('src/platform/types.ts'));
-  assert.ok(importsOf('src/pages/page-side.ts').includes('src/channels.ts'));
+  assert.ok(importsOf('src/pages/shared/page-side.ts').includes('src/contracts/channels.ts'));
 });

@@ -2,7 +2,7 @@
 // the controller once an agent signs in.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { cabinetCounts } from '../../src/cabinet-state.js';
+import { cabinetCounts } from '../../src/cabinet/cabinet-state.js';
 import { APP_VERSION, cabinetShown, launchApp, until, useDemo } from './e2e-fixture.js';
 
 describe('the application on the demo cabinet', () => {

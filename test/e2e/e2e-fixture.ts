@@ -17,7 +17,7 @@ import { createChromiumPlatform, type ChromiumPlatform, type ChromiumWindow } fr
 export const APP_VERSION = '3.4.5';
 export const WAIT_MS = 10_000;
 
-const RUN_CHROMIUM = fileURLToPath(new URL('../../src/platform/run-chromium.js', import.meta.url));
+const RUN_CHROMIUM = fileURLToPath(new URL('../../src/entry/run-chromium.js', import.meta.url));
 
 const madeDirs: string[] = [];
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { SETTINGS_FILE } from '../../src/settings.js';
+import { SETTINGS_FILE } from '../../src/core/settings.js';
 import { cabinetShown, launchApp, tempDir, until, useDemo } from './e2e-fixture.js';
 
 const BOUNDS = { x: 40, y: 50, width: 1100, height: 700 };

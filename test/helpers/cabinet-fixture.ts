@@ -1,10 +1,10 @@
 // A fresh controller with only the cabinet state and the command queue, on the simulated shell:
 // enough to drive cabinet pages through their bridge messages.
 import { testPagePreferences } from './page-preferences.js';
-import { CABINET_CHANNELS, COMMAND_CHANNEL } from '../../src/channels.js';
-import { setupCabinetState } from '../../src/cabinet-state.js';
-import { setupCommandQueue } from '../../src/command-queue.js';
-import { setupConfig } from '../../src/config.js';
+import { CABINET_CHANNELS, COMMAND_CHANNEL } from '../../src/contracts/channels.js';
+import { setupCabinetState } from '../../src/cabinet/cabinet-state.js';
+import { setupCommandQueue } from '../../src/cabinet/command-queue.js';
+import { setupConfig } from '../../src/core/config.js';
 import type { AppWindow } from '../../src/platform/types.js';
 import { SimSystem, type SimPlatform } from '../../src/platform/sim/sim-platform.js';
 import type { SimPage } from '../../src/platform/sim/sim-page.js';

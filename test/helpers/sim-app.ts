@@ -3,7 +3,7 @@ import { startApp, type LaterModules, type RunningApp } from '../../src/main.js'
 import { SimSystem, type SimLaunchOptions, type SimPlatform } from '../../src/platform/sim/sim-platform.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
 import type { SimPage } from '../../src/platform/sim/sim-page.js';
-import { CABINET_CHANNELS, COMMAND_CHANNEL } from '../../src/channels.js';
+import { CABINET_CHANNELS, COMMAND_CHANNEL } from '../../src/contracts/channels.js';
 
 export const CABINET = 'https://cabinet.example';
 

@@ -14,7 +14,7 @@ import {
   unpackPoints,
   unpackRuns,
 } from '../../overlay/draw-protocol.js';
-import { DRAW_COLORS, PICKABLE, SCREEN_DRAW_LIMITS } from '../../src/screen-draw-model.js';
+import { DRAW_COLORS, PICKABLE, SCREEN_DRAW_LIMITS } from '../../src/sharing/screen-draw-model.js';
 
 describe('colours', () => {
   test('each name paints with its value; ink follows the scheme, dark by default', () => {

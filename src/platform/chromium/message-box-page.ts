@@ -1,7 +1,7 @@
 // The message box's page: a local document with no script of its own; the box is drawn and
 // answered from its isolated world, by a script written against the page side like any
 // bridge. Every text comes from the caller: the page has no words of its own.
-import { PAGE_SIDE_GLOBAL } from '../../pages/page-side.js';
+import { PAGE_SIDE_GLOBAL } from '../../pages/shared/page-side.js';
 
 export const ANSWER_CHANNEL = 'message-box:answer';
 export const READY_CHANNEL = 'message-box:ready';

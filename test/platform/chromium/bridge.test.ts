@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG, PLATFORM_ARG, VERSION_ARG } from '../../../src/channels.js';
+import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG, PLATFORM_ARG, VERSION_ARG } from '../../../src/contracts/channels.js';
 import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
 import type { BridgeMessage } from '../../../src/platform/types.js';
 import { html, next, serve, startShell, until, windowOptions, writeBridge, type Shell, type Site } from './shell-fixture.js';
@@ -42,7 +42,7 @@ const TEST_BRIDGE = `(() => {
   side.send('test:hello', side.origin);
 })();`;
 
-const CABINET_BRIDGE = fileURLToPath(new URL('../../../src/pages/cabinet-bridge.js', import.meta.url));
+const CABINET_BRIDGE = fileURLToPath(new URL('../../../src/pages/cabinet/cabinet-bridge.js', import.meta.url));
 
 describe('chromium bridge', () => {
   let shell: Shell;

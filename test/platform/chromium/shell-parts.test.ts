@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync }
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { ORIGIN_ARG } from '../../../src/channels.js';
+import { ORIGIN_ARG } from '../../../src/contracts/channels.js';
 import { fileUrl } from '../../../src/platform/chromium/chromium-page.js';
 import { readWorldMessage } from '../../../src/platform/chromium/crossing.js';
 import { headlessAsHeaded } from '../../../src/platform/chromium/index.js';
@@ -108,7 +108,7 @@ describe('reading what the browser and other launches send', () => {
 });
 
 describe('page-world sources learnt ahead', () => {
-  const cabinetBridge = fileURLToPath(new URL('../../../src/pages/cabinet-bridge.js', import.meta.url));
+  const cabinetBridge = fileURLToPath(new URL('../../../src/pages/cabinet/cabinet-bridge.js', import.meta.url));
 
   test('the cabinet bridge\'s adjustment is learnt for its trusted origin', { skip: !existsSync(cabinetBridge) && 'no built cabinet bridge' }, () => {
     const source = readFileSync(cabinetBridge, 'utf8');

@@ -1,0 +1,173 @@
+// The main cabinet window: where it opens, when it shows, what closing it means, and how it
+// is shown, hidden, toggled and reloaded.
+import { CABINET_URL, isCabinetUrl, isMac } from './config.js';
+import { guardContents, secureWebPreferences } from './page-security.js';
+import { MIN_HEIGHT, MIN_WIDTH, initialBounds, settings, trackWindowState, updateSettings } from './settings.js';
+import type { AppWindow, Platform } from '../platform/types.js';
+
+export const WINDOW_TITLE = 'Тарвел';
+export const TRAY_HINT_TITLE = 'Тарвел работает в трее';
+export const TRAY_HINT_TEXT = 'Уведомления и звонки будут приходить. Выйти — правой кнопкой по значку.';
+export const RELOAD_QUESTION = {
+  title: 'Идёт звонок',
+  message: 'Перезагрузить страницу?',
+  detail: 'Звонок прервётся — подключиться к нему придётся заново.',
+  buttons: ['Перезагрузить', 'Отмена'],
+};
+
+/** The engine's code for a navigation that was cancelled or replaced. */
+const ABORTED = -3;
+
+export interface MainWindowSources {
+  platform: Platform;
+  windowIcon: () => string | null;
+  isQuitting: () => boolean;
+  inCall: () => boolean;
+  /** Whether this run was started hidden (applies to the window the ready sequence makes). */
+  launchedHidden: () => boolean;
+  /** The address the main window loads first. */
+  startUrl: () => string;
+  /** The page of a window failed to load a cabinet address. */
+  showOffline: (window: AppWindow, failedUrl: string) => void;
+  /** Shown the first time closing hides the window. */
+  trayHint: (title: string, text: string) => void;
+  /** The window's page process is gone abnormally. */
+  onPageGone: (window: AppWindow) => void;
+  /** The window was shown (what's new may follow). */
+  onShown: () => void;
+}
+
+let sources: MainWindowSources | null = null;
+let mainWindow: AppWindow | null = null;
+let createdAtStart = false;
+
+export function setupMainWindow(given: MainWindowSources): void {
+  sources = given;
+  mainWindow = null;
+  createdAtStart = false;
+}
+
+export function getMainWindow(): AppWindow | null {
+  return mainWindow;
+}
+
+export function createWindow(): AppWindow {
+  const { platform, windowIcon } = need();
+  const window = platform.windows.create({
+    show: false,
+    bounds: initialBounds(),
+    minWidth: MIN_WIDTH,
+    minHeight: MIN_HEIGHT,
+    title: WINDOW_TITLE,
+    icon: windowIcon(),
+    autoHideMenuBar: false,
+    page: secureWebPreferences(),
+  });
+  const firstOfRun = !createdAtStart;
+  createdAtStart = true;
+  mainWindow = window;
+  trackWindowState(window);
+  if (settings().window.maximized) window.maximize();
+  guardContents(window.page);
+  watchMainWindow(window, firstOfRun);
+  window.page.loadUrl(need().startUrl());
+  return window;
+}
+
+function watchMainWindow(window: AppWindow, firstOfRun: boolean): void {
+  const given = need();
+  window.once('ready-to-show', () => {
+    if (firstOfRun && given.launchedHidden()) return;
+    window.show();
+  });
+  window.on('focus', () => window.flashFrame(false));
+  window.on('show', () => given.onShown());
+  window.on('close', (event) => {
+    if (given.isQuitting()) return;
+    if (!isMac && !settings().closeToTray && !given.inCall()) return;
+    event.preventDefault();
+    hideWindow(window);
+    if (settings().trayHintShown) return;
+    updateSettings({ trayHintShown: true });
+    given.trayHint(TRAY_HINT_TITLE, TRAY_HINT_TEXT);
+  });
+  window.on('closed', () => {
+    if (mainWindow === window) mainWindow = null;
+  });
+  window.page.on('did-fail-load', (failure) => {
+    if (!failure.isMainFrame || failure.code === ABORTED || !isCabinetUrl(failure.url)) return;
+    given.showOffline(window, failure.url);
+  });
+  window.page.on('render-process-gone', (reason) => {
+    if (reason !== 'clean-exit') given.onPageGone(window);
+  });
+}
+
+export function showWindow(): void {
+  if (!mainWindow || mainWindow.isDestroyed()) {
+    createWindow();
+    return;
+  }
+  if (mainWindow.isMinimized()) mainWindow.restore();
+  mainWindow.show();
+  mainWindow.focus();
+  mainWindow.flashFrame(false);
+}
+
+export function hideWindow(window: AppWindow): void {
+  if (isMac && window.isFullScreen()) {
+    // Hiding a full-screen window would leave an empty black space behind.
+    window.once('leave-full-screen', () => window.hide());
+    window.setFullScreen(false);
+    return;
+  }
+  window.hide();
+}
+
+export function toggleWindow(): void {
+  const window = mainWindow;
+  const inFront = window && !window.isDestroyed() && window.isVisible() && !window.isMinimized() && window.isFocused();
+  if (!window || !inFront) {
+    showWindow();
+    return;
+  }
+  if (isMac) {
+    need().platform.app.hide();
+    return;
+  }
+  if (settings().closeToTray || need().inCall()) hideWindow(window);
+  else window.minimize();
+}
+
+export function reloadWindow(window: AppWindow, force: boolean): void {
+  const reload = (): void => {
+    if (window.isDestroyed()) return;
+    if (force) window.page.reloadIgnoringCache();
+    else window.page.reload();
+  };
+  if (!need().inCall()) {
+    reload();
+    return;
+  }
+  need()
+    .platform.dialogs.showMessageBox(window, {
+      type: 'warning',
+      ...RELOAD_QUESTION,
+      defaultId: 1,
+      cancelId: 1,
+    })
+    .then((answer) => {
+      if (answer === 0) reload();
+    })
+    .catch(() => {});
+}
+
+/** The address the main window loads when nothing else is remembered. */
+export function defaultStartUrl(): string {
+  return CABINET_URL.href;
+}
+
+function need(): MainWindowSources {
+  if (!sources) throw new Error('main window used before setupMainWindow');
+  return sources;
+}

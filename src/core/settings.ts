@@ -1,0 +1,258 @@
+// The application's settings and remembered state: one record, one file in the user-data
+// folder, read once, written whole at every change, announced to every subscriber.
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { AppWindow, Rect } from '../platform/types.js';
+
+export const SETTINGS_FILE = 'desktop-settings.json';
+export const MIN_WIDTH = 900;
+export const MIN_HEIGHT = 600;
+
+const SAVE_DELAY = 600;
+const MIN_OVERLAP_X = 120;
+const MIN_OVERLAP_Y = 80;
+const DEFAULT_SHARE = 0.85;
+const DEFAULT_MAX_WIDTH = 1440;
+const DEFAULT_MAX_HEIGHT = 920;
+
+export type WindowBounds = Rect;
+
+export interface WindowState {
+  bounds: WindowBounds | null;
+  maximized: boolean;
+}
+
+export interface ThemeSetting {
+  preference: 'auto' | 'light' | 'dark';
+  resolved: 'light' | 'dark';
+}
+
+export interface PendingNotes {
+  version: string;
+  notes: string;
+}
+
+export interface DesktopSettings {
+  closeToTray: boolean;
+  doNotDisturb: boolean;
+  trayHintShown: boolean;
+  window: WindowState;
+  autostart: boolean | null;
+  startHidden: boolean;
+  showHideShortcut: boolean;
+  muteShortcut: boolean;
+  incomingCallPopup: boolean;
+  zoomFactor: number;
+  downloadsAsk: boolean;
+  downloadsDir: string | null;
+  mica: boolean;
+  menuBar: boolean;
+  theme: ThemeSetting;
+  lastUrl: string | null;
+  lastVersion: string | null;
+  pendingNotes: PendingNotes | null;
+  /** Keys written by a newer version or by hand are carried through. */
+  [extra: string]: unknown;
+}
+
+export type SettingsPatch = Partial<DesktopSettings>;
+export type SettingsListener = (patch: SettingsPatch, next: DesktopSettings) => void;
+
+export function defaultSettings(): DesktopSettings {
+  return {
+    closeToTray: true,
+    doNotDisturb: false,
+    trayHintShown: false,
+    window: { bounds: null, maximized: false },
+    autostart: null,
+    startHidden: true,
+    showHideShortcut: true,
+    muteShortcut: true,
+    incomingCallPopup: true,
+    zoomFactor: 1,
+    downloadsAsk: false,
+    downloadsDir: null,
+    mica: true,
+    menuBar: false,
+    theme: { preference: 'auto', resolved: 'dark' },
+    lastUrl: null,
+    lastVersion: null,
+    pendingNotes: null,
+  };
+}
+
+interface SettingsSources {
+  userDataDir: () => string;
+  /** Work areas of every connected display, and of the primary one. */
+  workAreas: () => readonly Rect[];
+  primaryWorkArea: () => Rect;
+}
+
+let sources: SettingsSources | null = null;
+let cached: DesktopSettings | null = null;
+let existedBefore = false;
+let listeners: SettingsListener[] = [];
+
+/** Starts the store afresh; nothing is read until the first use. */
+export function setupSettings(given: SettingsSources): void {
+  sources = given;
+  cached = null;
+  existedBefore = false;
+  listeners = [];
+}
+
+export function settingsPath(): string {
+  return join(requireSources().userDataDir(), SETTINGS_FILE);
+}
+
+export function settings(): DesktopSettings {
+  if (!cached) cached = readSettingsFile();
+  return cached;
+}
+
+export function settingsExistedBefore(): boolean {
+  settings();
+  return existedBefore;
+}
+
+export function updateSettings(patch: SettingsPatch): void {
+  const next: DesktopSettings = { ...settings(), ...patch };
+  cached = next;
+  writeSettingsFile(next);
+  for (const listener of [...listeners]) {
+    try {
+      listener(patch, next);
+    } catch {
+      // one subscriber's fault must not keep the others from hearing of the change
+    }
+  }
+}
+
+export function onSettingsChanged(listener: SettingsListener): () => void {
+  if (!listeners.includes(listener)) listeners.push(listener);
+  return () => {
+    listeners = listeners.filter((entry) => entry !== listener);
+  };
+}
+
+// --- the file ---------------------------------------------------------------------------------
+
+function readSettingsFile(): DesktopSettings {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(settingsPath(), 'utf8'));
+  } catch {
+    existedBefore = false;
+    return defaultSettings();
+  }
+  existedBefore = true;
+  return sane(parsed);
+}
+
+function sane(parsed: unknown): DesktopSettings {
+  const defaults = defaultSettings();
+  if (!isRecord(parsed)) return defaults;
+  const record: DesktopSettings = { ...defaults, ...parsed };
+  record.window = isRecord(parsed.window) ? { ...defaults.window, ...parsed.window } : defaults.window;
+  for (const key of Object.keys(defaults)) {
+    const fallback = defaults[key];
+    if (fallback === null) continue;
+    if (!sameKind(record[key], fallback)) record[key] = fallback;
+  }
+  if (!Number.isFinite(record.zoomFactor)) record.zoomFactor = 1;
+  return record;
+}
+
+function sameKind(value: unknown, fallback: unknown): boolean {
+  if (typeof value !== typeof fallback) return false;
+  if (typeof fallback === 'object') return value !== null && !Array.isArray(value);
+  return true;
+}
+
+function writeSettingsFile(record: DesktopSettings): void {
+  const path = settingsPath();
+  const temporary = `${path}.${process.pid}.tmp`;
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+    // Written aside and moved into place, so an interrupted write never leaves half a file.
+    writeFileSync(temporary, `${JSON.stringify(ordered(record), null, 2)}\n`, 'utf8');
+    renameSync(temporary, path);
+  } catch {
+    // No access to the folder: the change lives in memory for this run.
+    try {
+      rmSync(temporary, { force: true });
+    } catch {
+      // nothing was left behind to remove
+    }
+  }
+}
+
+/** The table's keys first, in their order, then any extra keys. */
+function ordered(record: DesktopSettings): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(defaultSettings())) out[key] = record[key];
+  for (const key of Object.keys(record)) if (!(key in out)) out[key] = record[key];
+  return out;
+}
+
+// --- the main window's place ----------------------------------------------------------------
+
+export function initialBounds(): Partial<Pick<Rect, 'x' | 'y'>> & Pick<Rect, 'width' | 'height'> {
+  const remembered = readBounds(settings().window.bounds);
+  if (remembered && requireSources().workAreas().some((area) => overlapsEnough(remembered, area))) return remembered;
+  const area = requireSources().primaryWorkArea();
+  return {
+    width: Math.max(MIN_WIDTH, Math.min(DEFAULT_MAX_WIDTH, Math.round(area.width * DEFAULT_SHARE))),
+    height: Math.max(MIN_HEIGHT, Math.min(DEFAULT_MAX_HEIGHT, Math.round(area.height * DEFAULT_SHARE))),
+  };
+}
+
+/** Remembered bounds as whole numbers of at least the minimum size, or null. */
+function readBounds(raw: unknown): Rect | null {
+  if (!isRecord(raw)) return null;
+  const { x, y, width, height } = raw;
+  if (![x, y, width, height].every((value) => Number.isInteger(value))) return null;
+  const bounds = { x, y, width, height } as Rect;
+  if (bounds.width < MIN_WIDTH || bounds.height < MIN_HEIGHT) return null;
+  return bounds;
+}
+
+function overlapsEnough(bounds: Rect, area: Rect): boolean {
+  const horizontal = Math.min(bounds.x + bounds.width, area.x + area.width) - Math.max(bounds.x, area.x);
+  const vertical = Math.min(bounds.y + bounds.height, area.y + area.height) - Math.max(bounds.y, area.y);
+  return horizontal >= MIN_OVERLAP_X && vertical >= MIN_OVERLAP_Y;
+}
+
+export function trackWindowState(window: AppWindow): void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const save = (): void => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (window.isDestroyed() || window.isMinimized() || window.isFullScreen()) return;
+    const maximized = window.isMaximized();
+    const bounds = maximized ? window.getNormalBounds() : window.getBounds();
+    updateSettings({ window: { bounds, maximized } });
+  };
+  const later = (): void => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(save, SAVE_DELAY);
+  };
+  window.on('resize', later);
+  window.on('move', later);
+  window.on('maximize', save);
+  window.on('unmaximize', save);
+  window.on('close', save);
+  window.on('closed', () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireSources(): SettingsSources {
+  if (!sources) throw new Error('settings used before setupSettings');
+  return sources;
+}

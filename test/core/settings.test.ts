@@ -1,0 +1,206 @@
+import { test, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Rect } from '../../src/platform/types.js';
+import {
+  defaultSettings,
+  initialBounds,
+  onSettingsChanged,
+  settings,
+  settingsExistedBefore,
+  setupSettings,
+  updateSettings,
+} from '../../src/core/settings.js';
+
+const WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
+
+function freshStore(fileText?: string, workAreas: Rect[] = [WORK_AREA]): string {
+  const folder = join(mkdtempSync(join(tmpdir(), 'tarvel-settings-')), 'user data');
+  if (fileText !== undefined) {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'desktop-settings.json'), fileText);
+  }
+  setupSettings({ userDataDir: () => folder, workAreas: () => workAreas, primaryWorkArea: () => workAreas[0] ?? WORK_AREA });
+  return folder;
+}
+
+describe('reading the file', () => {
+  test('no file: defaults, not existing before; the first change creates folder and file', () => {
+    const folder = freshStore();
+    assert.deepEqual(settings(), defaultSettings());
+    assert.equal(settingsExistedBefore(), false);
+    updateSettings({ doNotDisturb: true });
+    const written = JSON.parse(readFileSync(join(folder, 'desktop-settings.json'), 'utf8'));
+    assert.equal(written.doNotDisturb, true);
+    assert.deepEqual(Object.keys(written), Object.keys(defaultSettings()));
+  });
+
+  const damaged: { name: string; text: string; existed: boolean }[] = [
+    { name: 'not JSON', text: '{"closeToTray": fal', existed: false },
+    { name: 'the value null', text: 'null', existed: true },
+    { name: 'a list', text: '[1, 2]', existed: true },
+    { name: 'a number', text: '5', existed: true },
+  ];
+  for (const { name, text, existed } of damaged) {
+    test(`a file holding ${name}: defaults, existed before ${existed}`, () => {
+      freshStore(text);
+      assert.deepEqual(settings(), defaultSettings());
+      assert.equal(settingsExistedBefore(), existed);
+    });
+  }
+
+  test('values of the wrong type fall back per key; others are kept', () => {
+    freshStore(
+      JSON.stringify({
+        closeToTray: 'no',
+        doNotDisturb: true,
+        zoomFactor: '2',
+        theme: null,
+        window: { maximized: true },
+        mica: 0,
+        autostart: 'whatever',
+      }),
+    );
+    const read = settings();
+    assert.equal(read.closeToTray, true);
+    assert.equal(read.doNotDisturb, true);
+    assert.equal(read.zoomFactor, 1);
+    assert.deepEqual(read.theme, { preference: 'auto', resolved: 'dark' });
+    assert.deepEqual(read.window, { bounds: null, maximized: true });
+    assert.equal(read.mica, true);
+    assert.equal(read.autostart, 'whatever', 'keys whose default is null are checked by their users');
+  });
+
+  test('a theme stored as a list and a zoom that is not finite read as their defaults', () => {
+    freshStore('{"theme": ["dark"], "zoomFactor": 1e999}');
+    assert.deepEqual(settings().theme, { preference: 'auto', resolved: 'dark' });
+    assert.equal(settings().zoomFactor, 1);
+  });
+});
+
+describe('writing', () => {
+  test('an extra key survives the next write unchanged, after the known keys', () => {
+    const folder = freshStore('{"futureOption": {"a": [1, 2]}, "closeToTray": false}');
+    updateSettings({ menuBar: true });
+    const text = readFileSync(join(folder, 'desktop-settings.json'), 'utf8');
+    const written = JSON.parse(text);
+    assert.deepEqual(written.futureOption, { a: [1, 2] });
+    assert.equal(written.closeToTray, false);
+    assert.equal(Object.keys(written).at(-1), 'futureOption');
+    assert.match(text, /^\{\n {2}"closeToTray": false,/);
+  });
+
+  test('a patch replaces a whole value: window replaces bounds and maximized', () => {
+    freshStore(JSON.stringify({ window: { bounds: { x: 1, y: 2, width: 1000, height: 700 }, maximized: true } }));
+    updateSettings({ window: { bounds: null, maximized: false } });
+    assert.deepEqual(settings().window, { bounds: null, maximized: false });
+  });
+
+  test('the file is replaced whole, leaving no temporary file behind', () => {
+    const folder = freshStore();
+    for (let i = 0; i < 3; i += 1) updateSettings({ zoomFactor: 1 + i / 10 });
+    assert.deepEqual(readdirSync(folder), ['desktop-settings.json']);
+  });
+
+  test('a folder that cannot be written: the change lives in memory and subscribers hear of it', (t) => {
+    if (process.getuid?.() === 0) {
+      // root writes anywhere; a file where the folder should be fails for everyone
+      const base = mkdtempSync(join(tmpdir(), 'tarvel-settings-'));
+      writeFileSync(join(base, 'blocker'), '');
+      setupSettings({ userDataDir: () => join(base, 'blocker', 'user data'), workAreas: () => [WORK_AREA], primaryWorkArea: () => WORK_AREA });
+    } else {
+      const folder = freshStore('{}');
+      chmodSync(folder, 0o500);
+      t.after(() => chmodSync(folder, 0o700));
+    }
+    const heard: unknown[] = [];
+    onSettingsChanged((patch) => heard.push(patch));
+    updateSettings({ doNotDisturb: true });
+    assert.equal(settings().doNotDisturb, true);
+    assert.deepEqual(heard, [{ doNotDisturb: true }]);
+  });
+});
+
+describe('subscribers', () => {
+  test('a throwing subscriber does not keep later ones from hearing; a listener registered twice hears once', () => {
+    freshStore();
+    const heard: string[] = [];
+    const listener = (): void => void heard.push('second');
+    onSettingsChanged(() => {
+      throw new Error('faulty subscriber');
+    });
+    onSettingsChanged(listener);
+    onSettingsChanged(listener);
+    updateSettings({ closeToTray: false });
+    assert.deepEqual(heard, ['second']);
+  });
+
+  test('subscribers hear the patch and the new record; unsubscribing stops it', () => {
+    freshStore();
+    const heard: [unknown, boolean][] = [];
+    const off = onSettingsChanged((patch, next) => heard.push([patch, next.closeToTray]));
+    updateSettings({ closeToTray: false });
+    off();
+    updateSettings({ closeToTray: true });
+    assert.deepEqual(heard, [[{ closeToTray: false }, false]]);
+  });
+
+  test('a subscriber that changes settings itself runs a nested pass before the outer one continues', () => {
+    freshStore();
+    const order: string[] = [];
+    onSettingsChanged((patch) => {
+      order.push(`first ${Object.keys(patch).join()}`);
+      if ('mica' in patch) updateSettings({ menuBar: true });
+    });
+    onSettingsChanged((patch) => void order.push(`second ${Object.keys(patch).join()}`));
+    updateSettings({ mica: false });
+    assert.deepEqual(order, ['first mica', 'first menuBar', 'second menuBar', 'second mica']);
+  });
+});
+
+describe('where the main window opens', () => {
+  const remembered = (bounds: Rect): string => JSON.stringify({ window: { bounds, maximized: false } });
+  const cases: { name: string; file?: string; areas?: Rect[]; expected: object }[] = [
+    { name: 'nothing remembered', expected: { width: 1440, height: 884 } },
+    { name: 'too narrow', file: remembered({ x: 0, y: 0, width: 800, height: 700 }), expected: { width: 1440, height: 884 } },
+    {
+      name: 'overlap 119 wide',
+      file: remembered({ x: 1801, y: 0, width: 1000, height: 700 }),
+      expected: { width: 1440, height: 884 },
+    },
+    {
+      name: 'overlap 120 by 80',
+      file: remembered({ x: 1800, y: 960, width: 1000, height: 700 }),
+      expected: { x: 1800, y: 960, width: 1000, height: 700 },
+    },
+    {
+      name: 'on a second display',
+      file: remembered({ x: 2000, y: 100, width: 1000, height: 700 }),
+      areas: [WORK_AREA, { x: 1920, y: 0, width: 1280, height: 1024 }],
+      expected: { x: 2000, y: 100, width: 1000, height: 700 },
+    },
+    {
+      name: 'a display that is gone',
+      file: remembered({ x: -3000, y: 100, width: 1000, height: 700 }),
+      expected: { width: 1440, height: 884 },
+    },
+    { name: 'a huge work area', areas: [{ x: 0, y: 0, width: 5000, height: 3000 }], expected: { width: 1440, height: 920 } },
+    { name: 'a tiny work area', areas: [{ x: 0, y: 0, width: 1000, height: 650 }], expected: { width: 900, height: 600 } },
+    { name: 'in between', areas: [{ x: 0, y: 0, width: 1500, height: 1001 }], expected: { width: 1275, height: 851 } },
+  ];
+  for (const { name, file, areas, expected } of cases) {
+    test(name, () => {
+      freshStore(file, areas);
+      assert.deepEqual(initialBounds(), expected);
+    });
+  }
+});
+
+test('nothing is written at start', () => {
+  const folder = freshStore();
+  settings();
+  initialBounds();
+  assert.equal(existsSync(folder), false);
+});
