@@ -3,10 +3,12 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_USER_MODEL_ID, SITE_URL, desktopUserAgent, isMac, isWindows, setupConfig } from './core/config.js';
-import { callPage, endCallOfPage, isInCall, setInCall, setupInCall, setupLifecycleMessages } from './core/in-call.js';
+import { callPage, endCallOfPage, isInCall, setInCall, setupInCall } from './core/in-call.js';
+import { setupLifecycleMessages } from './core/lifecycle-messages.js';
 import { createWindow, defaultStartUrl, getMainWindow, reloadWindow, setupMainWindow, showWindow, toggleWindow } from './core/main-window.js';
 import { prepareSystemAudio, setupMediaAccess } from './core/media-access.js';
-import { refuseEmbeddedViews, setupPageSecurity, setupPermissions } from './core/page-security.js';
+import { refuseEmbeddedViews, setupPageSecurity } from './core/page-security.js';
+import { setupPermissions } from './core/permissions.js';
 import { setupSettings } from './core/settings.js';
 import { forgetCabinetState, setupCabinetState } from './cabinet/cabinet-state.js';
 import { setupCommandQueue } from './cabinet/command-queue.js';
@@ -120,7 +122,7 @@ export function startApp(options: StartOptions): RunningApp {
     shellProduct: platform.app.shellProduct,
     openUrl: (url) => platform.shell.openExternal(url),
   });
-  const windowIcon = (): string | null => (platform.packaged ? null : join(BUILD_DIR, isWindows ? 'icon.ico' : 'icon.png'));
+  const windowIcon = (): string | null => (platform.packaged ? null : join(BUILD_DIR, isWindows() ? 'icon.ico' : 'icon.png'));
   setupSettings({
     userDataDir: () => platform.app.getPath('userData'),
     workAreas: () => platform.screen.all().map((display) => display.workArea),
@@ -145,9 +147,7 @@ export function startApp(options: StartOptions): RunningApp {
     platform,
     getMainWindow,
     isQuitting: () => quitting,
-    showWindow,
     setTrayInCall: (on) => later.setTrayInCall(on),
-    setUnread: (window, count) => later.setUnread(window, count),
     callEnded: () => later.callEnded(),
   });
   setupMainWindow({
@@ -177,13 +177,13 @@ export function startApp(options: StartOptions): RunningApp {
   platform.app.on('before-quit', (event) => onBeforeQuit(platform, event));
   platform.app.on('activate', showWindow);
   platform.app.on('window-all-closed', () => {
-    if (!isMac) quit();
+    if (!isMac()) quit();
   });
   platform.windows.onCreated((window) => refuseEmbeddedViews(window.page));
 
   const ready = new Promise<void>((done) => {
     const run = (): void => {
-      runReadySequence(platform);
+      runReadySequence(platform, later);
       for (const argv of earlyLaunches.splice(0)) onSecondInstance(argv);
       done();
     };
@@ -221,15 +221,20 @@ function leaving(): RunningApp {
   };
 }
 
-function runReadySequence(platform: Platform): void {
+function runReadySequence(platform: Platform, later: LaterModules): void {
   platform.session.setUserAgent(desktopUserAgent(platform.session.getUserAgent()));
   platform.app.setAboutPanel({ name: 'Тарвел', version: platform.app.version, copyright: '© Тарвел', website: SITE_URL });
   // theme: the last run's theme is applied here, before the first window
-  setupPermissions();
+  setupPermissions({ platform });
   // screen sharing: the capture hook of the default profile is set here
-  setupLifecycleMessages();
-  setupCabinetState(platform);
-  setupCommandQueue(getMainWindow);
+  setupLifecycleMessages({
+    platform,
+    getMainWindow,
+    showWindow,
+    setUnread: (window, count) => later.setUnread(window, count),
+  });
+  setupCabinetState({ platform });
+  setupCommandQueue({ mainWindow: getMainWindow });
   // taskbar progress, zoom, extra windows, downloads, preferences, look settings, calls,
   // notifications, drawing overlay and the application menu follow here, in that order
   createWindow();
@@ -243,7 +248,7 @@ function runReadySequence(platform: Platform): void {
 }
 
 function onBeforeQuit(platform: Platform, event: { preventDefault(): void }): void {
-  if (isMac && isInCall() && !quitConfirmed) {
+  if (isMac() && isInCall() && !quitConfirmed) {
     event.preventDefault();
     askBeforeQuit(platform);
     return;

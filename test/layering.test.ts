@@ -84,6 +84,23 @@ test('page scripts import only page-side code', () => {
   assert.deepEqual(violations(walk('src/pages'), (imported) => isLocal(imported) && isPageCode(imported)), []);
 });
 
+test('no module exports a binding that can change', () => {
+  const found = walk('src').flatMap((file) =>
+    readFileSync(join(ROOT, file), 'utf8').split('\n').flatMap((line, index) => (/^export\s+(let|var)\b/.test(line) ? [`${file}:${index + 1}`] : [])),
+  );
+  assert.deepEqual(found, []);
+});
+
+test('every controller set-up takes one record of its deps', () => {
+  const controller = walk('src').filter((file) => !file.startsWith('src/platform/') && !file.startsWith('src/pages/'));
+  const setups = controller.flatMap((file) =>
+    [...readFileSync(join(ROOT, file), 'utf8').matchAll(/export function (setup\w+)\(([^)]*)\)/g)].map((match) => ({ file, name: match[1]!, params: match[2]! })),
+  );
+  assert.ok(setups.length > 5);
+  const odd = setups.filter(({ name, params }) => !new RegExp(`^\\w+: ${name.slice(5)}Deps$`).test(params.trim()));
+  assert.deepEqual(odd.map(({ file, name, params }) => `${file}: ${name}(${params})`), []);
+});
+
 test('the import reader sees plain, type-only and re-exporting imports', () => {
   assert.ok(importsOf('src/main.ts').includes('src/core/config.ts'));
   assert.ok(importsOf('src/main.ts').includes('src/platform/types.ts'));

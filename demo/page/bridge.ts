@@ -1,28 +1,14 @@
 // The page's side of `tarvelDesktop`: every call goes through here, and only where the
-// application offered the object. Without it the cabinet is an ordinary web help-desk.
+// application offered the object. Without it the cabinet is an ordinary web help-desk. The
+// type is the application's own contract, imported for its shape only: no code is shared.
+import type { TarvelDesktop } from '../../src/contracts/cabinet-contract.js';
 
-export interface TarvelDesktop {
-  readonly version?: unknown;
-  readonly platform?: unknown;
-  setBadge?(count: number): void;
-  setInCall?(on: boolean): void;
-  focusWindow?(): void;
-  setTheme?(theme: unknown): void;
-  setCounts?(counts: unknown): void;
-  setPresence?(presence: unknown): void;
-  setCallState?(state: unknown): void;
-  setIncomingCall?(call: unknown): void;
-  notify?(notice: unknown): unknown;
-  setScreenDraw?(state: unknown): void;
-  drawScreenStrokes?(frame: unknown): void;
-  drawScreenLive?(frame: unknown): void;
-  setScreenDrawing?(on: boolean): void;
-  onCommand?(callback: (command: unknown) => void): unknown;
-}
+/** What a page finds: the application's bridge, or whatever else stands under the name. */
+export type PageDesktop = Partial<TarvelDesktop>;
 
 declare global {
   interface Window {
-    tarvelDesktop?: TarvelDesktop;
+    tarvelDesktop?: PageDesktop;
   }
 }
 
@@ -38,7 +24,7 @@ interface SentRecord {
 
 const sent: Partial<Record<BridgeMethod, SentRecord>> = {};
 
-export function desktop(): TarvelDesktop | null {
+export function desktop(): PageDesktop | null {
   const value = window.tarvelDesktop;
   return typeof value === 'object' && value !== null ? value : null;
 }

@@ -2,6 +2,7 @@
 // wait a minute at most, five at most, and expire only when the queue is touched: no timer.
 import { isCabinetReady, onCabinetReady } from './cabinet-state.js';
 import { sendCommand } from './commands.js';
+import { releaseAll } from '../core/subscribers.js';
 import type { DesktopCommand } from '../contracts/desktop-command.js';
 import type { AppWindow, Unsubscribe } from '../platform/types.js';
 
@@ -14,18 +15,24 @@ interface QueuedCommand {
   queuedAt: number;
 }
 
-let queue: QueuedCommand[] = [];
-let getMainWindow: () => AppWindow | null = () => null;
-let stopListening: Unsubscribe | null = null;
+export interface CommandQueueDeps {
+  mainWindow: () => AppWindow | null;
+}
 
-/** Set up after the cabinet state, whose set-up drops earlier readiness subscriptions. */
-export function setupCommandQueue(mainWindow: () => AppWindow | null): void {
-  stopListening?.();
+let queue: QueuedCommand[] = [];
+let deps: CommandQueueDeps = { mainWindow: () => null };
+const held: Unsubscribe[] = [];
+
+/** Subscribes to readiness, so it is set up after the cabinet state. */
+export function setupCommandQueue(given: CommandQueueDeps): void {
+  releaseAll(held);
   queue = [];
-  getMainWindow = mainWindow;
-  stopListening = onCabinetReady((page) => {
-    if (page === getMainWindow()?.page) flush();
-  });
+  deps = given;
+  held.push(
+    onCabinetReady((page) => {
+      if (page === deps.mainWindow()?.page) flush();
+    }),
+  );
 }
 
 /** Sends to the main window's cabinet now when it is ready, after what waits; else queues. */
@@ -56,7 +63,7 @@ function unexpired(now: number): QueuedCommand[] {
 }
 
 function readyMainWindow(): AppWindow | null {
-  const window = getMainWindow();
+  const window = deps.mainWindow();
   if (!window || window.isDestroyed() || !isCabinetReady(window.page)) return null;
   return window;
 }

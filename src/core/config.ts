@@ -14,18 +14,30 @@ export const USER_AGENT_TOKEN = 'TarvelDesktop/';
 
 const PLATFORM_WORDS: Record<OsName, string> = { windows: 'Windows', mac: 'Mac', linux: 'Linux' };
 
-// Computed by setupConfig; ES module bindings are live, so importers see the values.
-export let CABINET_URL: URL = new URL(DEFAULT_URL);
-export let CABINET_ORIGIN: string = CABINET_URL.origin;
-export let isMac = false;
-export let isWindows = false;
-export let APP_VERSION = '0.0.0';
+interface Resolved {
+  readonly cabinetUrl: string;
+  readonly cabinetOrigin: string;
+  readonly os: OsName;
+  readonly appVersion: string;
+  readonly appName: string;
+  /** The shell's own token in the engine's user agent, dropped from ours. */
+  readonly shellProductToken: string | null;
+  readonly openUrl: (url: string) => Promise<void>;
+}
 
-let appName = '';
-let shellProductToken: string | null = null;
-let handToSystem: (url: string) => Promise<void> = async () => {};
+// Decided once by setupConfig and frozen; read only through the functions below, so that no
+// importer can take a copy before it is set.
+let resolved: Resolved = Object.freeze({
+  cabinetUrl: new URL(DEFAULT_URL).href,
+  cabinetOrigin: new URL(DEFAULT_URL).origin,
+  os: 'linux',
+  appVersion: '0.0.0',
+  appName: '',
+  shellProductToken: null,
+  openUrl: async () => {},
+});
 
-export interface ConfigSources {
+export interface ConfigDeps {
   env: Readonly<Record<string, string | undefined>>;
   os: OsName;
   appName: string;
@@ -35,15 +47,39 @@ export interface ConfigSources {
   openUrl: (url: string) => Promise<void>;
 }
 
-export function setupConfig(sources: ConfigSources): void {
-  CABINET_URL = parseCabinetUrl(sources.env.TARVEL_URL);
-  CABINET_ORIGIN = CABINET_URL.origin;
-  isMac = sources.os === 'mac';
-  isWindows = sources.os === 'windows';
-  APP_VERSION = sources.appVersion;
-  appName = sources.appName;
-  shellProductToken = sources.shellProduct ? `${sources.shellProduct}/` : null;
-  handToSystem = sources.openUrl;
+export function setupConfig(deps: ConfigDeps): void {
+  const url = parseCabinetUrl(deps.env.TARVEL_URL);
+  resolved = Object.freeze({
+    cabinetUrl: url.href,
+    cabinetOrigin: url.origin,
+    os: deps.os,
+    appVersion: deps.appVersion,
+    appName: deps.appName,
+    shellProductToken: deps.shellProduct ? `${deps.shellProduct}/` : null,
+    openUrl: deps.openUrl,
+  });
+}
+
+/** The cabinet's address, as the main window opens it when nothing else is remembered. */
+export function cabinetUrl(): string {
+  return resolved.cabinetUrl;
+}
+
+/** The one origin the application trusts. */
+export function cabinetOrigin(): string {
+  return resolved.cabinetOrigin;
+}
+
+export function isMac(): boolean {
+  return resolved.os === 'mac';
+}
+
+export function isWindows(): boolean {
+  return resolved.os === 'windows';
+}
+
+export function appVersion(): string {
+  return resolved.appVersion;
 }
 
 /** The cabinet address from `TARVEL_URL`, or the production cabinet when it is unusable. */
@@ -57,7 +93,7 @@ export function parseCabinetUrl(raw: string | undefined): URL {
 export function isCabinetUrl(raw: string | null | undefined): boolean {
   if (!raw) return false;
   const parsed = parseUrl(raw);
-  return parsed !== null && parsed.origin === CABINET_ORIGIN;
+  return parsed !== null && parsed.origin === resolved.cabinetOrigin;
 }
 
 export function isInAppUrl(raw: string): boolean {
@@ -69,18 +105,18 @@ export function isInAppUrl(raw: string): boolean {
 export function openExternal(raw: string): void {
   const parsed = parseUrl(raw);
   if (!parsed || !EXTERNAL_PROTOCOLS.includes(parsed.protocol)) return;
-  handToSystem(parsed.href).catch(() => {});
+  resolved.openUrl(parsed.href).catch(() => {});
 }
 
 export function desktopUserAgent(base: string): string {
-  const own = `${appName}/${APP_VERSION}`;
+  const { appName, appVersion: version, shellProductToken } = resolved;
+  const own = `${appName}/${version}`;
   const kept = base.split(' ').filter((token) => {
     if (token === '' || token === own) return false;
     if (shellProductToken && token.startsWith(shellProductToken)) return false;
     return /^[\x20-\x7e]+$/.test(token);
   });
-  const word = isMac ? PLATFORM_WORDS.mac : isWindows ? PLATFORM_WORDS.windows : PLATFORM_WORDS.linux;
-  return [...kept, `${USER_AGENT_TOKEN}${APP_VERSION}`, `(${word})`].join(' ');
+  return [...kept, `${USER_AGENT_TOKEN}${version}`, `(${PLATFORM_WORDS[resolved.os]})`].join(' ');
 }
 
 function parseUrl(raw: string): URL | null {

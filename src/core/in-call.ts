@@ -1,32 +1,28 @@
 // The in-call state: a call runs in some cabinet page. While it is on, closing hides the
 // window, reloads and macOS quits ask first, cabinet pages run unthrottled and the system may
-// not suspend the application. Also the three bridge messages the lifecycle owns.
-import { CABINET_CHANNELS } from '../contracts/channels.js';
+// not suspend the application.
 import { isCabinetUrl } from './config.js';
-import { fromCabinet } from './page-security.js';
-import type { AppWindow, BridgeMessage, Page, Platform, PowerBlocker, Unsubscribe } from '../platform/types.js';
+import type { AppWindow, Page, Platform, PowerBlocker, Unsubscribe } from '../platform/types.js';
 
-export interface InCallSources {
+export interface InCallDeps {
   platform: Platform;
   getMainWindow: () => AppWindow | null;
   isQuitting: () => boolean;
-  showWindow: () => void;
   /** The tray shows the call. */
   setTrayInCall: (on: boolean) => void;
-  /** The tray and taskbar show the unread count. */
-  setUnread: (window: AppWindow | null, count: number) => void;
   /** A waiting update question may now appear. */
   callEnded: () => void;
 }
 
-let sources: InCallSources | null = null;
+let deps: InCallDeps | null = null;
 let inCall = false;
 let callBlocker: PowerBlocker | null = null;
 let callContents: Page | null = null;
 let stopWatchingCallPage: Unsubscribe | null = null;
 
-export function setupInCall(given: InCallSources): void {
-  sources = given;
+export function setupInCall(given: InCallDeps): void {
+  stopWatchingCallPage?.();
+  deps = given;
   inCall = false;
   callBlocker = null;
   callContents = null;
@@ -58,37 +54,18 @@ export function setInCall(on: boolean): void {
   given.callEnded();
 }
 
+/** A cabinet page says whether a call runs in it. */
+export function reportCallOfPage(page: Page, on: boolean): void {
+  if (on && callContents !== page) watchCallPage(page);
+  if (!on && callContents === page) clearCallPage();
+  setInCall(on);
+}
+
 /** The page that held the call is gone with its process: so is the call. */
 export function endCallOfPage(page: Page): void {
   if (callContents !== page) return;
   clearCallPage();
   setInCall(false);
-}
-
-export function setupLifecycleMessages(): void {
-  const { platform } = need();
-  platform.bridge.on(CABINET_CHANNELS.setBadge, onSetBadge);
-  platform.bridge.on(CABINET_CHANNELS.setInCall, onSetInCall);
-  platform.bridge.on(CABINET_CHANNELS.focusWindow, onFocusWindow);
-}
-
-/** The unread count, whole and not below zero; anything but a finite number counts as none. */
-export function readUnreadCount(raw: unknown): number {
-  return typeof raw === 'number' && Number.isFinite(raw) ? Math.max(0, Math.floor(raw)) : 0;
-}
-
-function onSetBadge(message: BridgeMessage): void {
-  if (!fromCabinet(message)) return;
-  const given = need();
-  given.setUnread(given.getMainWindow(), readUnreadCount(message.payload));
-}
-
-function onSetInCall(message: BridgeMessage): void {
-  if (!fromCabinet(message)) return;
-  const on = message.payload === true;
-  if (on && callContents !== message.page) watchCallPage(message.page);
-  if (!on && callContents === message.page) clearCallPage();
-  setInCall(on);
 }
 
 function watchCallPage(page: Page): void {
@@ -107,20 +84,7 @@ function clearCallPage(): void {
   callContents = null;
 }
 
-function onFocusWindow(message: BridgeMessage): void {
-  if (!fromCabinet(message)) return;
-  const given = need();
-  const window = given.platform.windows.fromPage(message.page);
-  if (window && !window.isDestroyed() && window !== given.getMainWindow()) {
-    if (window.isMinimized()) window.restore();
-    window.show();
-    window.focus();
-    return;
-  }
-  given.showWindow();
-}
-
-function need(): InCallSources {
-  if (!sources) throw new Error('in-call state used before setupInCall');
-  return sources;
+function need(): InCallDeps {
+  if (!deps) throw new Error('in-call state used before setupInCall');
+  return deps;
 }

@@ -1,6 +1,6 @@
 // The main cabinet window: where it opens, when it shows, what closing it means, and how it
 // is shown, hidden, toggled and reloaded.
-import { CABINET_URL, isCabinetUrl, isMac } from './config.js';
+import { cabinetUrl, isCabinetUrl, isMac } from './config.js';
 import { guardContents, secureWebPreferences } from './page-security.js';
 import { MIN_HEIGHT, MIN_WIDTH, initialBounds, settings, trackWindowState, updateSettings } from './settings.js';
 import type { AppWindow, Platform } from '../platform/types.js';
@@ -18,7 +18,7 @@ export const RELOAD_QUESTION = {
 /** The engine's code for a navigation that was cancelled or replaced. */
 const ABORTED = -3;
 
-export interface MainWindowSources {
+export interface MainWindowDeps {
   platform: Platform;
   windowIcon: () => string | null;
   isQuitting: () => boolean;
@@ -37,12 +37,12 @@ export interface MainWindowSources {
   onShown: () => void;
 }
 
-let sources: MainWindowSources | null = null;
+let deps: MainWindowDeps | null = null;
 let mainWindow: AppWindow | null = null;
 let createdAtStart = false;
 
-export function setupMainWindow(given: MainWindowSources): void {
-  sources = given;
+export function setupMainWindow(given: MainWindowDeps): void {
+  deps = given;
   mainWindow = null;
   createdAtStart = false;
 }
@@ -84,7 +84,7 @@ function watchMainWindow(window: AppWindow, firstOfRun: boolean): void {
   window.on('show', () => given.onShown());
   window.on('close', (event) => {
     if (given.isQuitting()) return;
-    if (!isMac && !settings().closeToTray && !given.inCall()) return;
+    if (!isMac() && !settings().closeToTray && !given.inCall()) return;
     event.preventDefault();
     hideWindow(window);
     if (settings().trayHintShown) return;
@@ -115,7 +115,7 @@ export function showWindow(): void {
 }
 
 export function hideWindow(window: AppWindow): void {
-  if (isMac && window.isFullScreen()) {
+  if (isMac() && window.isFullScreen()) {
     // Hiding a full-screen window would leave an empty black space behind.
     window.once('leave-full-screen', () => window.hide());
     window.setFullScreen(false);
@@ -131,7 +131,7 @@ export function toggleWindow(): void {
     showWindow();
     return;
   }
-  if (isMac) {
+  if (isMac()) {
     need().platform.app.hide();
     return;
   }
@@ -164,10 +164,10 @@ export function reloadWindow(window: AppWindow, force: boolean): void {
 
 /** The address the main window loads when nothing else is remembered. */
 export function defaultStartUrl(): string {
-  return CABINET_URL.href;
+  return cabinetUrl();
 }
 
-function need(): MainWindowSources {
-  if (!sources) throw new Error('main window used before setupMainWindow');
-  return sources;
+function need(): MainWindowDeps {
+  if (!deps) throw new Error('main window used before setupMainWindow');
+  return deps;
 }

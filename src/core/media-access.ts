@@ -25,7 +25,7 @@ const SYSTEM_AUDIO_DARWIN: [number, number] = [23, 2];
 
 export type AskableKind = 'microphone' | 'camera';
 
-interface MediaAccessSources {
+export interface MediaAccessDeps {
   os: OsName;
   osRelease: string;
   media: MediaAccessPort | null;
@@ -33,11 +33,11 @@ interface MediaAccessSources {
   shell: ShellPort;
 }
 
-let sources: MediaAccessSources | null = null;
+let deps: MediaAccessDeps | null = null;
 let explained = new Set<AskableKind>();
 
-export function setupMediaAccess(given: MediaAccessSources): void {
-  sources = given;
+export function setupMediaAccess(given: MediaAccessDeps): void {
+  deps = given;
   explained = new Set();
 }
 
@@ -131,7 +131,7 @@ function explainDenied(kind: AskableKind, parent: AppWindow | null): void {
     .catch(() => {});
 }
 
-function need(): MediaAccessSources {
-  if (!sources) throw new Error('media access used before setupMediaAccess');
-  return sources;
+function need(): MediaAccessDeps {
+  if (!deps) throw new Error('media access used before setupMediaAccess');
+  return deps;
 }

@@ -1,39 +1,19 @@
 // What a cabinet window may do: how its pages run, where they may navigate, what becomes of
-// the windows they open, which permissions they get, and which messages are theirs.
-import { CABINET_ORIGIN, APP_VERSION, isCabinetUrl, isInAppUrl, openExternal } from './config.js';
+// the windows they open, and which bridge messages are theirs.
+import { appVersion, cabinetOrigin, isCabinetUrl, isInAppUrl, openExternal } from './config.js';
 import { ORIGIN_ARG, PLATFORM_ARG, VERSION_ARG } from '../contracts/channels.js';
-import { askMediaAccess, type AskableKind } from './media-access.js';
-import { onSettingsChanged, settings } from './settings.js';
 import type {
   AppWindow,
   BridgeMessage,
   NavigationEvent,
-  OsName,
   Page,
   PagePreferences,
-  PermissionRequest,
   Platform,
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../platform/types.js';
 
-export const CABINET_PERMISSIONS: readonly string[] = [
-  'media',
-  'notifications',
-  'clipboard-read',
-  'clipboard-sanitized-write',
-  'fullscreen',
-  'speaker-selection',
-  'display-capture',
-  'idle-detection',
-  'window-management',
-];
-
-const SPELL_CHECK_LANGUAGES = ['ru', 'en-US'];
-const EXTERNAL_PERMISSION = 'openExternal';
-const EXTERNAL_LINK = /^(mailto|tel):/i;
-
-interface PageSecuritySources {
+export interface PageSecurityDeps {
   platform: Platform;
   bridgeScript: string;
   windowIcon: () => string | null;
@@ -44,10 +24,10 @@ interface PageSecuritySources {
   attachContextMenu: (window: AppWindow) => void;
 }
 
-let sources: PageSecuritySources | null = null;
+let deps: PageSecurityDeps | null = null;
 
-export function setupPageSecurity(given: PageSecuritySources): void {
-  sources = given;
+export function setupPageSecurity(given: PageSecurityDeps): void {
+  deps = given;
 }
 
 export function secureWebPreferences(): PagePreferences {
@@ -61,7 +41,7 @@ export function secureWebPreferences(): PagePreferences {
     mixedContent: false,
     spellcheck: true,
     backgroundThrottling: true,
-    startArgs: [`${ORIGIN_ARG}${CABINET_ORIGIN}`, `${VERSION_ARG}${APP_VERSION}`, `${PLATFORM_ARG}${platform.os}`],
+    startArgs: [`${ORIGIN_ARG}${cabinetOrigin()}`, `${VERSION_ARG}${appVersion()}`, `${PLATFORM_ARG}${platform.os}`],
   };
 }
 
@@ -113,51 +93,7 @@ export function refuseEmbeddedViews(page: Page): void {
   page.on('will-attach-webview', (event) => event.preventDefault());
 }
 
-export function permissionAllowed(permission: string, origin: string | null): boolean {
-  if (!isCabinetUrl(origin)) return false;
-  if (permission === 'notifications' && settings().doNotDisturb) return false;
-  return CABINET_PERMISSIONS.includes(permission);
-}
-
-export function setupPermissions(): void {
-  const { platform } = need();
-  platform.session.setPermissionRequestHandler((request) => answerRequest(request));
-  platform.session.setPermissionCheckHandler((check) => permissionAllowed(check.permission, check.requestingOrigin));
-  onSettingsChanged((patch) => {
-    if ('doNotDisturb' in patch) platform.session.refreshPermissions();
-  });
-  if (!spellCheckSet(platform.os)) return;
-  try {
-    platform.session.setSpellCheckerLanguages(SPELL_CHECK_LANGUAGES);
-  } catch {
-    // No dictionary: pages get no suggestions, everything else works.
-  }
-}
-
-function spellCheckSet(os: OsName): boolean {
-  return os !== 'mac'; // macOS uses the system's dictionaries
-}
-
-function answerRequest(request: PermissionRequest): boolean | Promise<boolean> {
-  const origin = request.requestingUrl || request.page?.getUrl() || '';
-  if (request.permission === EXTERNAL_PERMISSION) {
-    return isCabinetUrl(origin) && EXTERNAL_LINK.test(request.externalUrl ?? '');
-  }
-  if (!permissionAllowed(request.permission, origin)) return false;
-  const { platform } = need();
-  if (request.permission === 'media' && platform.os === 'mac') {
-    const parent = request.page ? platform.windows.fromPage(request.page) : null;
-    return askMediaAccess(mediaKinds(request.mediaTypes ?? []), parent);
-  }
-  return true;
-}
-
-function mediaKinds(types: readonly string[]): AskableKind[] {
-  const kinds = types.map((type): AskableKind => (type === 'video' ? 'camera' : 'microphone'));
-  return [...new Set(kinds)];
-}
-
-function need(): PageSecuritySources {
-  if (!sources) throw new Error('page security used before setupPageSecurity');
-  return sources;
+function need(): PageSecurityDeps {
+  if (!deps) throw new Error('page security used before setupPageSecurity');
+  return deps;
 }

@@ -3,6 +3,10 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { AppWindow, Rect } from '../platform/types.js';
+import type { ThemeSetting } from '../windows/theme-model.js';
+import { createSubscribers } from './subscribers.js';
+
+export type { ThemeSetting } from '../windows/theme-model.js';
 
 export const SETTINGS_FILE = 'desktop-settings.json';
 export const MIN_WIDTH = 900;
@@ -20,11 +24,6 @@ export type WindowBounds = Rect;
 export interface WindowState {
   bounds: WindowBounds | null;
   maximized: boolean;
-}
-
-export interface ThemeSetting {
-  preference: 'auto' | 'light' | 'dark';
-  resolved: 'light' | 'dark';
 }
 
 export interface PendingNotes {
@@ -81,28 +80,28 @@ export function defaultSettings(): DesktopSettings {
   };
 }
 
-interface SettingsSources {
+export interface SettingsDeps {
   userDataDir: () => string;
   /** Work areas of every connected display, and of the primary one. */
   workAreas: () => readonly Rect[];
   primaryWorkArea: () => Rect;
 }
 
-let sources: SettingsSources | null = null;
+let deps: SettingsDeps | null = null;
 let cached: DesktopSettings | null = null;
 let existedBefore = false;
-let listeners: SettingsListener[] = [];
+const listeners = createSubscribers<[SettingsPatch, DesktopSettings]>();
 
 /** Starts the store afresh; nothing is read until the first use. */
-export function setupSettings(given: SettingsSources): void {
-  sources = given;
+export function setupSettings(given: SettingsDeps): void {
+  deps = given;
   cached = null;
   existedBefore = false;
-  listeners = [];
+  listeners.clear();
 }
 
 export function settingsPath(): string {
-  return join(requireSources().userDataDir(), SETTINGS_FILE);
+  return join(need().userDataDir(), SETTINGS_FILE);
 }
 
 export function settings(): DesktopSettings {
@@ -119,20 +118,12 @@ export function updateSettings(patch: SettingsPatch): void {
   const next: DesktopSettings = { ...settings(), ...patch };
   cached = next;
   writeSettingsFile(next);
-  for (const listener of [...listeners]) {
-    try {
-      listener(patch, next);
-    } catch {
-      // one subscriber's fault must not keep the others from hearing of the change
-    }
-  }
+  listeners.notify(patch, next);
 }
 
+/** Registering the same listener twice keeps one registration. */
 export function onSettingsChanged(listener: SettingsListener): () => void {
-  if (!listeners.includes(listener)) listeners.push(listener);
-  return () => {
-    listeners = listeners.filter((entry) => entry !== listener);
-  };
+  return listeners.addUnique(listener);
 }
 
 // --- the file ---------------------------------------------------------------------------------
@@ -199,8 +190,8 @@ function ordered(record: DesktopSettings): Record<string, unknown> {
 
 export function initialBounds(): Partial<Pick<Rect, 'x' | 'y'>> & Pick<Rect, 'width' | 'height'> {
   const remembered = readBounds(settings().window.bounds);
-  if (remembered && requireSources().workAreas().some((area) => overlapsEnough(remembered, area))) return remembered;
-  const area = requireSources().primaryWorkArea();
+  if (remembered && need().workAreas().some((area) => overlapsEnough(remembered, area))) return remembered;
+  const area = need().primaryWorkArea();
   return {
     width: Math.max(MIN_WIDTH, Math.min(DEFAULT_MAX_WIDTH, Math.round(area.width * DEFAULT_SHARE))),
     height: Math.max(MIN_HEIGHT, Math.min(DEFAULT_MAX_HEIGHT, Math.round(area.height * DEFAULT_SHARE))),
@@ -252,7 +243,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function requireSources(): SettingsSources {
-  if (!sources) throw new Error('settings used before setupSettings');
-  return sources;
+function need(): SettingsDeps {
+  if (!deps) throw new Error('settings used before setupSettings');
+  return deps;
 }

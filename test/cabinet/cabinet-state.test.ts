@@ -3,17 +3,16 @@ import assert from 'node:assert/strict';
 import {
   cabinetCounts,
   cabinetPresence,
-  cleanText,
   forgetCabinetState,
   isCabinetReady,
   onCabinetReady,
   onCabinetStateChanged,
-  parseCounts,
-  parsePresence,
 } from '../../src/cabinet/cabinet-state.js';
+import { cleanText, parseCounts, parsePresence } from '../../src/cabinet/cabinet-model.js';
 import { CABINET_CHANNELS } from '../../src/contracts/channels.js';
 import type { Page } from '../../src/platform/types.js';
-import { CABINET, sendCounts, sendPresence, startCabinet } from '../helpers/cabinet-fixture.js';
+import { startCabinet } from '../helpers/cabinet-fixture.js';
+import { CABINET, sendCounts, sendPresence } from '../helpers/cabinet-page.js';
 
 const NO_COUNTS = { tickets: null, chat: null, tasks: null };
 

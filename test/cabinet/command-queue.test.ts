@@ -5,7 +5,8 @@ import { LIMIT, TTL, deliverCommand } from '../../src/cabinet/command-queue.js';
 import { sendCommand } from '../../src/cabinet/commands.js';
 import { handleLaunchArgs } from '../../src/launch/deep-links.js';
 import type { DesktopCommand } from '../../src/contracts/desktop-command.js';
-import { receivedCommands, sendCounts, startCabinet } from '../helpers/cabinet-fixture.js';
+import { startCabinet } from '../helpers/cabinet-fixture.js';
+import { commandsOf, sendCounts } from '../helpers/cabinet-page.js';
 
 const go = (path: string): DesktopCommand => ({ type: 'navigate', path });
 const NEW_TICKET: DesktopCommand = { type: 'new-ticket' };
@@ -33,13 +34,13 @@ describe('deliverCommand', () => {
     const { page } = start();
     deliverCommand(go('/tickets/T-1'));
     deliverCommand(NEW_TICKET);
-    assert.deepEqual(receivedCommands(page), []);
+    assert.deepEqual(commandsOf(page), []);
     sendCounts(page, {});
-    assert.deepEqual(receivedCommands(page), [go('/tickets/T-1'), NEW_TICKET]);
+    assert.deepEqual(commandsOf(page), [go('/tickets/T-1'), NEW_TICKET]);
     // A flushed queue is empty: a second sign-in delivers nothing again.
     page.reload();
     sendCounts(page, {});
-    assert.equal(receivedCommands(page).length, 2);
+    assert.equal(commandsOf(page).length, 2);
   });
 
   test(`${LIMIT + 1} queued commands keep the newest ${LIMIT}`, () => {
@@ -47,7 +48,7 @@ describe('deliverCommand', () => {
     const commands = Array.from({ length: LIMIT + 1 }, (_, i) => go(`/tickets/T-${i}`));
     for (const command of commands) deliverCommand(command);
     sendCounts(page, {});
-    assert.deepEqual(receivedCommands(page), commands.slice(1));
+    assert.deepEqual(commandsOf(page), commands.slice(1));
   });
 
   const repeats: [string, number][] = [
@@ -64,7 +65,7 @@ describe('deliverCommand', () => {
       deliverCommand({ type: 'new-ticket' });
       mock.timers.tick(wait);
       sendCounts(page, {});
-      assert.deepEqual(receivedCommands(page), [go('/chat'), NEW_TICKET]);
+      assert.deepEqual(commandsOf(page), [go('/chat'), NEW_TICKET]);
     });
   }
 
@@ -79,7 +80,7 @@ describe('deliverCommand', () => {
       deliverCommand(NEW_TICKET);
       mock.timers.tick(age);
       sendCounts(page, {});
-      assert.deepEqual(receivedCommands(page), delivered ? [NEW_TICKET] : []);
+      assert.deepEqual(commandsOf(page), delivered ? [NEW_TICKET] : []);
     });
   }
 
@@ -90,7 +91,7 @@ describe('deliverCommand', () => {
     const fresh = Array.from({ length: LIMIT }, (_, i) => go(`/new/${i}`));
     for (const command of fresh) deliverCommand(command);
     sendCounts(page, {});
-    assert.deepEqual(receivedCommands(page), fresh);
+    assert.deepEqual(commandsOf(page), fresh);
   });
 
   test('a command waits through a reload until counts arrive again', () => {
@@ -98,9 +99,9 @@ describe('deliverCommand', () => {
     sendCounts(page, {});
     page.reload();
     deliverCommand(NEW_TICKET);
-    assert.deepEqual(receivedCommands(page), []);
+    assert.deepEqual(commandsOf(page), []);
     sendCounts(page, { tickets: 1 });
-    assert.deepEqual(receivedCommands(page), [NEW_TICKET]);
+    assert.deepEqual(commandsOf(page), [NEW_TICKET]);
   });
 
   test('a command waits while the agent is signed out', () => {
@@ -108,9 +109,9 @@ describe('deliverCommand', () => {
     sendCounts(page, {});
     sendCounts(page, null);
     deliverCommand(NEW_TICKET);
-    assert.deepEqual(receivedCommands(page), []);
+    assert.deepEqual(commandsOf(page), []);
     sendCounts(page, {});
-    assert.deepEqual(receivedCommands(page), [NEW_TICKET]);
+    assert.deepEqual(commandsOf(page), [NEW_TICKET]);
   });
 
   test('queued commands reach the page before a newer one', () => {
@@ -120,11 +121,11 @@ describe('deliverCommand', () => {
     deliverCommand(go('/chat'));
     const next = fixture.openCabinetWindow();
     sendCounts(next.page, {});
-    assert.deepEqual(receivedCommands(next.page), []);
+    assert.deepEqual(commandsOf(next.page), []);
     fixture.window.destroy();
     fixture.main = next;
     deliverCommand(NEW_TICKET);
-    assert.deepEqual(receivedCommands(next.page), [go('/tickets'), go('/chat'), NEW_TICKET]);
+    assert.deepEqual(commandsOf(next.page), [go('/tickets'), go('/chat'), NEW_TICKET]);
   });
 
   test('readiness of another cabinet page does not flush the queue', () => {
@@ -132,9 +133,9 @@ describe('deliverCommand', () => {
     const extra = fixture.openCabinetWindow('/tasks');
     deliverCommand(NEW_TICKET);
     sendCounts(extra.page, {});
-    assert.deepEqual(receivedCommands(extra.page), []);
+    assert.deepEqual(commandsOf(extra.page), []);
     sendCounts(fixture.page, {});
-    assert.deepEqual(receivedCommands(fixture.page), [NEW_TICKET]);
+    assert.deepEqual(commandsOf(fixture.page), [NEW_TICKET]);
   });
 
   test('with the main window gone, commands wait for the next one', () => {
@@ -147,7 +148,7 @@ describe('deliverCommand', () => {
     const next = fixture.openCabinetWindow();
     fixture.main = next;
     sendCounts(next.page, {});
-    assert.deepEqual(receivedCommands(next.page), [NEW_TICKET, go('/chat')]);
+    assert.deepEqual(commandsOf(next.page), [NEW_TICKET, go('/chat')]);
   });
 
   test('setting up again starts with an empty queue', () => {
@@ -155,7 +156,7 @@ describe('deliverCommand', () => {
     deliverCommand(NEW_TICKET);
     const { page } = start();
     sendCounts(page, {});
-    assert.deepEqual(receivedCommands(page), []);
+    assert.deepEqual(commandsOf(page), []);
   });
 });
 
@@ -163,7 +164,7 @@ describe('sendCommand', () => {
   test('posts to the page of a living window, ready or not', () => {
     const { window } = start();
     assert.equal(sendCommand(window, { type: 'call', action: 'toggle-mic' }), true);
-    assert.deepEqual(receivedCommands(window.page), [{ type: 'call', action: 'toggle-mic' }]);
+    assert.deepEqual(commandsOf(window.page), [{ type: 'call', action: 'toggle-mic' }]);
   });
 
   const gone: [string, (fixture: ReturnType<typeof start>) => void][] = [
@@ -177,7 +178,7 @@ describe('sendCommand', () => {
       sendCounts(fixture.page, {});
       end(fixture);
       assert.equal(sendCommand(fixture.window, { type: 'call', action: 'hang-up' }), false);
-      assert.deepEqual(receivedCommands(fixture.page), []);
+      assert.deepEqual(commandsOf(fixture.page), []);
     });
   }
 
@@ -200,7 +201,7 @@ describe('handleLaunchArgs', () => {
       const { page } = start();
       handleLaunchArgs(argv);
       sendCounts(page, {});
-      assert.deepEqual(receivedCommands(page), expected);
+      assert.deepEqual(commandsOf(page), expected);
     });
   }
 });

@@ -28,8 +28,8 @@ describe('the cabinet address', () => {
   for (const { env, url, origin } of cases) {
     test(`TARVEL_URL ${JSON.stringify(env)} gives ${url}`, () => {
       configure(env);
-      assert.equal(config.CABINET_URL.href, url);
-      assert.equal(config.CABINET_ORIGIN, origin);
+      assert.equal(config.cabinetUrl(), url);
+      assert.equal(config.cabinetOrigin(), origin);
     });
   }
 });

@@ -8,7 +8,8 @@ import { startApp } from '../../src/main.js';
 import { SimSystem } from '../../src/platform/sim/sim-platform.js';
 import type { OsName } from '../../src/platform/types.js';
 import { settings, updateSettings } from '../../src/core/settings.js';
-import { CABINET, commandsOf, settle, signIn, startSimApp } from '../helpers/sim-app.js';
+import { settle, startSimApp } from '../helpers/sim-app.js';
+import { CABINET, commandsOf, sendCounts } from '../helpers/cabinet-page.js';
 import { cabinetCounts } from '../../src/cabinet/cabinet-state.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
 
@@ -85,7 +86,7 @@ describe('single instance', () => {
     assert.equal(first.main().isMinimized(), false);
     assert.equal(first.main().isVisible(), true);
     assert.equal(first.main().isFocused(), true);
-    signIn(first.main().page);
+    sendCounts(first.main().page);
     assert.deepEqual(commandsOf(first.main().page), [{ type: 'navigate', path: '/tickets/42' }]);
   });
 
@@ -100,7 +101,7 @@ describe('single instance', () => {
     await first.ready;
     const window = first.mainWindow() as SimWindow;
     assert.equal(window.isVisible(), true);
-    signIn(window.page);
+    sendCounts(window.page);
     assert.deepEqual(commandsOf(window.page), [{ type: 'navigate', path: '/chat' }]);
   });
 
@@ -108,11 +109,11 @@ describe('single instance', () => {
     t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
     const early = await startSimApp({ argv: ['tarvel', '--tarvel-task=new-ticket'] });
     assert.deepEqual(commandsOf(early.main().page), []);
-    signIn(early.main().page);
+    sendCounts(early.main().page);
     assert.deepEqual(commandsOf(early.main().page), [{ type: 'new-ticket' }]);
     const late = await startSimApp({ argv: ['tarvel', 'tarvel://search'] });
     t.mock.timers.tick(60_000);
-    signIn(late.main().page);
+    sendCounts(late.main().page);
     assert.deepEqual(commandsOf(late.main().page), []);
   });
 });
@@ -347,12 +348,12 @@ describe('the in-call state', () => {
 
   test('the call page crashes: the call ends with it; the main page crashing forgets the counts', async () => {
     const { app, main } = await startSimApp();
-    signIn(main().page, { tickets: 3 });
+    sendCounts(main().page, { tickets: 3 });
     main().page.sendFromFrame(CABINET_CHANNELS.setInCall, true);
     main().page.crash('crashed');
     assert.equal(app.inCall(), false);
     assert.equal(cabinetCounts(), null);
-    signIn(main().page, { tickets: 3 });
+    sendCounts(main().page, { tickets: 3 });
     main().page.crash('clean-exit');
     assert.deepEqual(cabinetCounts(), { tickets: 3, chat: null, tasks: null });
   });

@@ -1,8 +1,10 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { CABINET_PERMISSIONS, permissionAllowed, secureWebPreferences } from '../../src/core/page-security.js';
+import { secureWebPreferences } from '../../src/core/page-security.js';
+import { CABINET_PERMISSIONS, permissionAllowed } from '../../src/core/permissions.js';
 import { updateSettings } from '../../src/core/settings.js';
-import { CABINET, settle, startSimApp } from '../helpers/sim-app.js';
+import { settle, startSimApp } from '../helpers/sim-app.js';
+import { CABINET } from '../helpers/cabinet-page.js';
 
 describe('page preferences', () => {
   test('cabinet pages run isolated and sandboxed, with the trusted origin and version as start-up arguments', async () => {

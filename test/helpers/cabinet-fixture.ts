@@ -1,16 +1,14 @@
 // A fresh controller with only the cabinet state and the command queue, on the simulated shell:
 // enough to drive cabinet pages through their bridge messages.
+import { CABINET } from './cabinet-page.js';
 import { testPagePreferences } from './page-preferences.js';
-import { CABINET_CHANNELS, COMMAND_CHANNEL } from '../../src/contracts/channels.js';
 import { setupCabinetState } from '../../src/cabinet/cabinet-state.js';
 import { setupCommandQueue } from '../../src/cabinet/command-queue.js';
 import { setupConfig } from '../../src/core/config.js';
 import type { AppWindow } from '../../src/platform/types.js';
 import { SimSystem, type SimPlatform } from '../../src/platform/sim/sim-platform.js';
-import type { SimPage } from '../../src/platform/sim/sim-page.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
 
-export const CABINET = 'https://cabinet.example';
 
 const PAGE = testPagePreferences();
 
@@ -38,22 +36,8 @@ export function startCabinet(options: { queue?: boolean } = {}): CabinetFixture 
     return window;
   };
   const fixture: CabinetFixture = { sim, main: null, openCabinetWindow };
-  setupCabinetState(sim);
-  if (options.queue !== false) setupCommandQueue((): AppWindow | null => fixture.main);
+  setupCabinetState({ platform: sim });
+  if (options.queue !== false) setupCommandQueue({ mainWindow: (): AppWindow | null => fixture.main });
   fixture.main = openCabinetWindow();
   return fixture;
-}
-
-/** The page reports counts, as the cabinet's `setCounts` does. */
-export function sendCounts(page: SimPage, counts: unknown, frameUrl?: string): void {
-  page.sendFromFrame(CABINET_CHANNELS.setCounts, counts, frameUrl);
-}
-
-export function sendPresence(page: SimPage, presence: unknown, frameUrl?: string): void {
-  page.sendFromFrame(CABINET_CHANNELS.setPresence, presence, frameUrl);
-}
-
-/** The payloads of the commands the page received, oldest first. */
-export function receivedCommands(page: SimPage): unknown[] {
-  return page.sent.filter((message) => message.channel === COMMAND_CHANNEL).map((message) => message.payload);
 }

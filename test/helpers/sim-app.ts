@@ -2,10 +2,7 @@
 import { startApp, type LaterModules, type RunningApp } from '../../src/main.js';
 import { SimSystem, type SimLaunchOptions, type SimPlatform } from '../../src/platform/sim/sim-platform.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
-import type { SimPage } from '../../src/platform/sim/sim-page.js';
-import { CABINET_CHANNELS, COMMAND_CHANNEL } from '../../src/contracts/channels.js';
-
-export const CABINET = 'https://cabinet.example';
+import { CABINET } from './cabinet-page.js';
 
 export interface SimAppOptions extends SimLaunchOptions {
   env?: Record<string, string | undefined>;
@@ -57,16 +54,6 @@ export async function startSimApp(options: SimAppOptions = {}): Promise<SimApp> 
     return window as SimWindow;
   };
   return { sim, app, calls, main };
-}
-
-/** The commands a page has received, oldest first. */
-export function commandsOf(page: SimPage): unknown[] {
-  return page.sent.filter((message) => message.channel === COMMAND_CHANNEL).map((message) => message.payload);
-}
-
-/** The page reports counts: the cabinet is signed in and listening. */
-export function signIn(page: SimPage, counts: unknown = {}): void {
-  page.sendFromFrame(CABINET_CHANNELS.setCounts, counts);
 }
 
 /** Lets pending promise callbacks (message box answers, permission answers) run. */

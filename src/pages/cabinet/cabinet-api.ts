@@ -2,6 +2,7 @@
 // page of the trusted origin; every call is coerced and limited here and validated again by
 // the controller. Nothing here throws to the page for bad input.
 import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG, PLATFORM_ARG, VERSION_ARG } from '../../contracts/channels.js';
+import type { CabinetMethod, CabinetSends, PlainCopy, TarvelDesktop } from '../../contracts/cabinet-contract.js';
 import { PAGE_WORLD_SOURCE } from './cabinet-page-world.js';
 import type { PageSide } from '../shared/page-side.js';
 
@@ -40,7 +41,7 @@ export function readPlatform(args: readonly string[]): string {
  * A deep copy of a record or list through its JSON text, or null when the value is no record
  * or list, JSON refuses it, or its text is longer than `limit`.
  */
-export function plainCopy(value: unknown, limit: number): unknown {
+export function plainCopy(value: unknown, limit: number): PlainCopy | null {
   if (typeof value !== 'object' || value === null) return null;
   let text: string | undefined;
   try {
@@ -51,7 +52,7 @@ export function plainCopy(value: unknown, limit: number): unknown {
   if (typeof text !== 'string' || text.length > limit) return null;
   const copy: unknown = JSON.parse(text);
   // A toJSON may turn a record into a text or a number, which is no record to pass on.
-  return typeof copy === 'object' ? copy : null;
+  return typeof copy === 'object' ? (copy as PlainCopy | null) : null;
 }
 
 /** The unread count: the page's own number conversion, floored, within 0 … 9999. */
@@ -99,10 +100,13 @@ function deliverCommand(subscribers: readonly Subscriber[], payload: unknown): v
   }
 }
 
-function buildDesktop(side: PageSide, subscribers: Subscriber[]): Record<string, unknown> {
-  const send = (channel: string, payload: unknown): boolean => {
+type CopiedMethod = 'setTheme' | 'notify' | 'drawScreenStrokes' | 'drawScreenLive';
+type ClearableMethod = 'setCounts' | 'setPresence' | 'setCallState' | 'setIncomingCall' | 'setScreenDraw';
+
+function buildDesktop(side: PageSide, subscribers: Subscriber[]): TarvelDesktop {
+  const send = <M extends CabinetMethod>(method: M, payload: CabinetSends[M]): boolean => {
     try {
-      side.send(channel, payload);
+      side.send(CABINET_CHANNELS[method], payload);
       return true;
     } catch {
       return false;
@@ -110,31 +114,31 @@ function buildDesktop(side: PageSide, subscribers: Subscriber[]): Record<string,
   };
   // The theme, a notice and the drawing frames are not sent when their copy fails; the other
   // records are sent as null then, which tells the controller the subject is no longer known.
-  const sendCopy = (channel: string, value: unknown, limit: number): boolean => {
+  const sendCopy = (method: CopiedMethod, value: unknown, limit: number): boolean => {
     const copy = plainCopy(value, limit);
-    return copy !== null && send(channel, copy);
+    return copy !== null && send(method, copy);
   };
-  const sendCopyOrNull = (channel: string, value: unknown): void => {
-    send(channel, plainCopy(value, DEFAULT_LIMIT));
+  const sendCopyOrNull = (method: ClearableMethod, value: unknown): void => {
+    send(method, plainCopy(value, DEFAULT_LIMIT));
   };
 
-  return Object.freeze({
+  return Object.freeze<TarvelDesktop>({
     version: readArg(side.args, VERSION_ARG),
     platform: readPlatform(side.args),
-    setBadge: (count?: unknown): void => void send(CABINET_CHANNELS.setBadge, readBadge(count)),
-    setInCall: (on?: unknown): void => void send(CABINET_CHANNELS.setInCall, on === true),
-    focusWindow: (): void => void send(CABINET_CHANNELS.focusWindow, null),
-    setTheme: (theme?: unknown): void => void sendCopy(CABINET_CHANNELS.setTheme, theme, DEFAULT_LIMIT),
-    setCounts: (counts?: unknown): void => sendCopyOrNull(CABINET_CHANNELS.setCounts, counts),
-    setPresence: (presence?: unknown): void => sendCopyOrNull(CABINET_CHANNELS.setPresence, presence),
-    setCallState: (state?: unknown): void => sendCopyOrNull(CABINET_CHANNELS.setCallState, state),
-    setIncomingCall: (call?: unknown): void => sendCopyOrNull(CABINET_CHANNELS.setIncomingCall, call),
-    notify: (notice?: unknown): boolean => sendCopy(CABINET_CHANNELS.notify, notice, DEFAULT_LIMIT),
-    setScreenDraw: (state?: unknown): void => sendCopyOrNull(CABINET_CHANNELS.setScreenDraw, state),
+    setBadge: (count?: unknown): void => void send('setBadge', readBadge(count)),
+    setInCall: (on?: unknown): void => void send('setInCall', on === true),
+    focusWindow: (): void => void send('focusWindow', null),
+    setTheme: (theme?: unknown): void => void sendCopy('setTheme', theme, DEFAULT_LIMIT),
+    setCounts: (counts?: unknown): void => sendCopyOrNull('setCounts', counts),
+    setPresence: (presence?: unknown): void => sendCopyOrNull('setPresence', presence),
+    setCallState: (state?: unknown): void => sendCopyOrNull('setCallState', state),
+    setIncomingCall: (call?: unknown): void => sendCopyOrNull('setIncomingCall', call),
+    notify: (notice?: unknown): boolean => sendCopy('notify', notice, DEFAULT_LIMIT),
+    setScreenDraw: (state?: unknown): void => sendCopyOrNull('setScreenDraw', state),
     drawScreenStrokes: (frame?: unknown): void =>
-      void sendCopy(CABINET_CHANNELS.drawScreenStrokes, frame, DRAW_FRAME_LIMIT),
-    drawScreenLive: (frame?: unknown): void => void sendCopy(CABINET_CHANNELS.drawScreenLive, frame, LIVE_FRAME_LIMIT),
-    setScreenDrawing: (on?: unknown): void => void send(CABINET_CHANNELS.setScreenDrawing, on === true),
+      void sendCopy('drawScreenStrokes', frame, DRAW_FRAME_LIMIT),
+    drawScreenLive: (frame?: unknown): void => void sendCopy('drawScreenLive', frame, LIVE_FRAME_LIMIT),
+    setScreenDrawing: (on?: unknown): void => void send('setScreenDrawing', on === true),
     onCommand: (callback?: unknown): (() => void) => subscribeCommands(subscribers, callback),
   });
 }

@@ -11,7 +11,7 @@ export interface PageSide {
    * Offers `value` to the page's own script world as a global named `name`. The page calls
    * its function members; what they return reaches the page.
    */
-  offer(name: string, value: Record<string, unknown>): void;
+  offer(name: string, value: object): void;
   /** Sends a one-way message to the controller. */
   send(channel: string, payload: unknown): void;
   /** Listens to messages of one channel from the controller; returns the unsubscribe. */

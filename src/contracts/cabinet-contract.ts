@@ -1,0 +1,57 @@
+// The cabinet bridge's contract, shared by both ends: what `tarvelDesktop` offers a cabinet
+// page, what its bridge script sends on each method's channel, and the one record the
+// controller sends back. The demo cabinet writes against the same `TarvelDesktop`.
+import { CABINET_CHANNELS } from './channels.js';
+import type { DesktopCommand } from './desktop-command.js';
+
+/** One method of `tarvelDesktop` that sends a message. */
+export type CabinetMethod = keyof typeof CABINET_CHANNELS;
+
+export const CABINET_METHODS = Object.freeze(Object.keys(CABINET_CHANNELS) as CabinetMethod[]);
+
+/** `tarvelDesktop` as a cabinet page sees it. A page may pass anything; the bridge coerces. */
+export interface TarvelDesktop {
+  readonly version: string;
+  /** "windows", "mac" or "linux". */
+  readonly platform: string;
+  setBadge(count?: unknown): void;
+  setInCall(on?: unknown): void;
+  focusWindow(): void;
+  setTheme(theme?: unknown): void;
+  setCounts(counts?: unknown): void;
+  setPresence(presence?: unknown): void;
+  setCallState(state?: unknown): void;
+  setIncomingCall(call?: unknown): void;
+  /** False when nothing was handed to the application. */
+  notify(notice?: unknown): boolean;
+  setScreenDraw(state?: unknown): void;
+  drawScreenStrokes(frame?: unknown): void;
+  drawScreenLive(frame?: unknown): void;
+  setScreenDrawing(on?: unknown): void;
+  /** Subscribes to the controller's commands; returns the unsubscribe. */
+  onCommand(callback?: unknown): () => void;
+}
+
+/** A value that went through JSON: records, lists, texts, numbers, booleans and nulls only. */
+export type PlainJson = null | boolean | number | string | PlainJson[] | { [key: string]: PlainJson };
+export type PlainCopy = PlainJson[] | { [key: string]: PlainJson };
+
+/** What the bridge sends on each method's channel: a null says the subject is no longer known. */
+export interface CabinetSends {
+  setBadge: number;
+  setInCall: boolean;
+  focusWindow: null;
+  setTheme: PlainCopy;
+  setCounts: PlainCopy | null;
+  setPresence: PlainCopy | null;
+  setCallState: PlainCopy | null;
+  setIncomingCall: PlainCopy | null;
+  notify: PlainCopy;
+  setScreenDraw: PlainCopy | null;
+  drawScreenStrokes: PlainCopy;
+  drawScreenLive: PlainCopy;
+  setScreenDrawing: boolean;
+}
+
+/** The record every command to a cabinet page carries. */
+export type CabinetCommand = DesktopCommand;

@@ -1,0 +1,45 @@
+// The three bridge messages the lifecycle owns: the unread badge, whether a call runs in the
+// page, and the page's request to bring its window forward.
+import { onCabinetMessage } from '../cabinet/cabinet-messages.js';
+import { reportCallOfPage } from './in-call.js';
+import { releaseAll } from './subscribers.js';
+import type { AppWindow, BridgeMessage, Platform, Unsubscribe } from '../platform/types.js';
+
+export interface LifecycleMessagesDeps {
+  platform: Platform;
+  getMainWindow: () => AppWindow | null;
+  showWindow: () => void;
+  /** The tray and taskbar show the unread count. */
+  setUnread: (window: AppWindow | null, count: number) => void;
+}
+
+let deps: LifecycleMessagesDeps | null = null;
+const held: Unsubscribe[] = [];
+
+export function setupLifecycleMessages(given: LifecycleMessagesDeps): void {
+  releaseAll(held);
+  deps = given;
+  const { bridge } = given.platform;
+  held.push(
+    onCabinetMessage(bridge, 'setBadge', (count) => given.setUnread(given.getMainWindow(), count)),
+    onCabinetMessage(bridge, 'setInCall', (on, message) => reportCallOfPage(message.page, on)),
+    onCabinetMessage(bridge, 'focusWindow', (_request, message) => onFocusWindow(message)),
+  );
+}
+
+function onFocusWindow(message: BridgeMessage): void {
+  const given = need();
+  const window = given.platform.windows.fromPage(message.page);
+  if (window && !window.isDestroyed() && window !== given.getMainWindow()) {
+    if (window.isMinimized()) window.restore();
+    window.show();
+    window.focus();
+    return;
+  }
+  given.showWindow();
+}
+
+function need(): LifecycleMessagesDeps {
+  if (!deps) throw new Error('lifecycle messages used before setupLifecycleMessages');
+  return deps;
+}
