@@ -1,5 +1,5 @@
-// A small typed event emitter for the shells. A listener that throws does not keep the
-// others from hearing the event.
+// A small typed event emitter for the shells, and the base of the shell objects that raise
+// events. A listener that throws does not keep the others from hearing the event.
 import type { Unsubscribe } from './types.js';
 
 type Listener = (...args: never[]) => void;
@@ -46,6 +46,22 @@ export class Emitter<Events extends { [K in keyof Events]: Listener }> {
 
   clear(): void {
     this.listeners.clear();
+  }
+}
+
+/**
+ * The base of a shell object that raises events: listeners come in through `on` and `once`.
+ * Only the object itself emits; the rest of its shell asks it to through a method of its own.
+ */
+export class EventSource<Events extends { [K in keyof Events]: Listener }> {
+  protected readonly events = new Emitter<Events>();
+
+  on<K extends keyof Events>(event: K, listener: Events[K]): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+
+  once<K extends keyof Events>(event: K, listener: Events[K]): Unsubscribe {
+    return this.events.once(event, listener);
   }
 }
 

@@ -9,7 +9,9 @@ import {
   setupMediaAccess,
   systemAudioSupported,
 } from '../../src/core/media-access.js';
-import { SimDialogs, SimMediaAccess, SimShell } from '../../src/platform/sim/sim-services.js';
+import { SimDialogs } from '../../src/platform/sim/sim-dialogs.js';
+import { SimMediaAccess } from '../../src/platform/sim/sim-media-access.js';
+import { SimShell } from '../../src/platform/sim/sim-shell.js';
 import type { MediaKind, OsName } from '../../src/platform/types.js';
 import { settle } from '../helpers/sim-app.js';
 

@@ -165,8 +165,8 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     const previous = this.#focused;
     if (previous === window) return;
     this.#focused = window;
-    if (previous && !previous.isDestroyed()) previous.events.emit('blur');
-    if (window) window.events.emit('focus');
+    if (previous && !previous.isDestroyed()) previous.focusChanged(false);
+    if (window) window.focusChanged(true);
   }
 
   windowClosed(window: ChromiumWindow): void {
@@ -254,7 +254,7 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     this.#byTarget.set(targetInfo.targetId, child);
     this.#adopt(child, targetInfo.targetId, sessionId, true);
     this.#options.windowCreated(child);
-    opener.page.events.emit('did-create-window', child, outcome.request);
+    opener.page.windowCreated(child, outcome.request);
   }
 
   #refuse(targetId: string, sessionId: string): void {

@@ -5,14 +5,14 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Protocol } from 'devtools-protocol';
-import { Emitter } from '../emitter.js';
+import { EventSource } from '../emitter.js';
 import type {
+  AppWindow,
   LoadFileOptions,
   Page,
   PageEvents,
   PageGoneReason,
   PagePreferences,
-  Unsubscribe,
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../types.js';
@@ -63,9 +63,8 @@ export function fileUrl(path: string, options: LoadFileOptions = {}): string {
   return url.href;
 }
 
-export class ChromiumPage implements Page {
+export class ChromiumPage extends EventSource<PageEvents> implements Page {
   readonly id = nextPageId++;
-  readonly events: Emitter<PageEvents> = new Emitter();
   readonly #host: PageHost;
   readonly #setup: PageSetup;
   #session: ProtocolSession | null = null;
@@ -84,6 +83,7 @@ export class ChromiumPage implements Page {
   readonly #openRequests = new WindowOpenRequests();
 
   constructor(host: PageHost, setup: PageSetup) {
+    super();
     this.#host = host;
     this.#setup = setup;
     this.#zoom = setup.prefs.zoomFactor ?? 1;
@@ -104,14 +104,6 @@ export class ChromiumPage implements Page {
 
   isDestroyed(): boolean {
     return this.#destroyed;
-  }
-
-  on<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  once<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): Unsubscribe {
-    return this.events.once(event, listener);
   }
 
   getUrl(): string {
@@ -252,6 +244,11 @@ export class ChromiumPage implements Page {
     const waiting = this.#waiting ?? [];
     this.#waiting = null;
     for (const step of waiting) step();
+  }
+
+  /** A window this page opened was let through and created. */
+  windowCreated(child: AppWindow, request: WindowOpenRequest): void {
+    this.events.emit('did-create-window', child, request);
   }
 
   crashed(reason: PageGoneReason): void {

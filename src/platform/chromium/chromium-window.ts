@@ -3,8 +3,8 @@
 // synchronously is kept here; the browser's own changes (the user moving, resizing or
 // minimising it) arrive through `observe`.
 import type { Protocol } from 'devtools-protocol';
-import { Emitter, cancellable } from '../emitter.js';
-import type { AppWindow, Cancellable, Rect, Unsubscribe, WindowEvents } from '../types.js';
+import { EventSource, cancellable } from '../emitter.js';
+import type { AppWindow, Cancellable, Rect, WindowEvents } from '../types.js';
 import type { ChromiumPage } from './chromium-page.js';
 import type { ProtocolSession } from './protocol.js';
 
@@ -35,11 +35,10 @@ const STATE_EVENTS: Record<WindowState, { enter: keyof WindowEvents | null; leav
   fullscreen: { enter: 'enter-full-screen', leave: 'leave-full-screen' },
 };
 
-export class ChromiumWindow implements AppWindow {
+export class ChromiumWindow extends EventSource<WindowEvents> implements AppWindow {
   readonly id = nextWindowId++;
   readonly page: ChromiumPage;
   readonly internal: boolean;
-  readonly events: Emitter<WindowEvents> = new Emitter();
   readonly #host: WindowHost;
   #windowId: number | null = null;
   #waiting: (() => void)[] | null = [];
@@ -59,6 +58,7 @@ export class ChromiumWindow implements AppWindow {
   #busy = 0;
 
   constructor(host: WindowHost, page: ChromiumPage, spec: WindowSpec) {
+    super();
     this.#host = host;
     this.page = page;
     this.internal = spec.internal;
@@ -77,14 +77,6 @@ export class ChromiumWindow implements AppWindow {
 
   isDestroyed(): boolean {
     return this.#destroyed;
-  }
-
-  on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  once<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): Unsubscribe {
-    return this.events.once(event, listener);
   }
 
   isVisible(): boolean {
@@ -255,6 +247,11 @@ export class ChromiumWindow implements AppWindow {
     this.events.emit('closed');
     this.events.clear();
     this.#host.windowClosed(this);
+  }
+
+  /** The window took or lost the focus, as the browser keeps track of it. */
+  focusChanged(focused: boolean): void {
+    this.events.emit(focused ? 'focus' : 'blur');
   }
 
   firstLoad(): void {

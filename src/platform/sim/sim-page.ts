@@ -1,6 +1,6 @@
 // A page in the simulated shell: its address, history and events, plus controls that play
 // the page's own behaviour (its links, its frames, its crashes) for a test.
-import { Emitter, cancellable } from '../emitter.js';
+import { EventSource, cancellable } from '../emitter.js';
 import type {
   LoadFailure,
   LoadFileOptions,
@@ -8,7 +8,6 @@ import type {
   PageEvents,
   PageGoneReason,
   PagePreferences,
-  Unsubscribe,
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../types.js';
@@ -28,7 +27,7 @@ export interface SentMessage {
 
 const ABORTED = -3;
 
-export class SimPage implements Page {
+export class SimPage extends EventSource<PageEvents> implements Page {
   readonly id: number;
   readonly preferences: PagePreferences;
   /** Messages the controller sent to this page, oldest first. */
@@ -36,7 +35,6 @@ export class SimPage implements Page {
   backgroundThrottling: boolean;
   /** Addresses whose loading fails with this code, as a network error would. */
   readonly failingUrls = new Map<string, number>();
-  private readonly events = new Emitter<PageEvents>();
   private readonly host: SimPageHost;
   private history: string[] = [];
   private position = -1;
@@ -47,6 +45,7 @@ export class SimPage implements Page {
   cacheBypassingReloads = 0;
 
   constructor(host: SimPageHost, preferences: PagePreferences) {
+    super();
     this.host = host;
     this.id = host.nextId();
     this.preferences = preferences;
@@ -56,14 +55,6 @@ export class SimPage implements Page {
 
   isDestroyed(): boolean {
     return this.destroyed;
-  }
-
-  on<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  once<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): Unsubscribe {
-    return this.events.once(event, listener);
   }
 
   getUrl(): string {

@@ -1,32 +1,17 @@
 // The simulated shell: a complete in-memory platform, deterministic and without real windows.
 // A `SimSystem` is one computer; each `launch` on it is one run of the application, so a
 // second launch meets the first one's single-instance lock as it would on a real system.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Emitter, cancellable } from '../emitter.js';
-import type {
-  AboutPanel,
-  AppEvents,
-  AppPath,
-  AppPort,
-  AppWindow,
-  BridgeMessage,
-  BridgePort,
-  Capabilities,
-  OsName,
-  Page,
-  Platform,
-  Rect,
-  Unsubscribe,
-  WindowOpenDecision,
-  WindowOpenRequest,
-  WindowOptions,
-  WindowsPort,
-} from '../types.js';
-import { SimPage, type SimPageHost } from './sim-page.js';
-import { SimDialogs, SimMediaAccess, SimPower, SimScreen, SimSession, SimShell, simBaseUserAgent } from './sim-services.js';
-import { SimWindow, type SimWindowHost } from './sim-window.js';
+import type { AppWindow, Capabilities, OsName, Platform } from '../types.js';
+import { SimApp } from './sim-app.js';
+import { SimBridge } from './sim-bridge.js';
+import { SimDialogs } from './sim-dialogs.js';
+import { SimMediaAccess } from './sim-media-access.js';
+import { SimPower } from './sim-power.js';
+import { SimScreen } from './sim-screen.js';
+import { SimSession, simBaseUserAgent } from './sim-session.js';
+import { SimShell } from './sim-shell.js';
+import { SimWindow } from './sim-window.js';
+import { SimWindows } from './sim-windows.js';
 
 export interface SimLaunchOptions {
   os?: OsName;
@@ -77,188 +62,6 @@ export class SimSystem {
     }
     this.lockHolder = platform;
     return true;
-  }
-}
-
-export class SimApp implements AppPort {
-  readonly name = 'tarvel-desktop';
-  readonly version: string;
-  readonly shellProduct = 'SimShell';
-  readonly argv: readonly string[];
-  appUserModelId: string | null = null;
-  aboutPanel: AboutPanel | null = null;
-  systemAudioCapture = false;
-  hiddenByHideCommand = 0;
-  quitRequests = 0;
-  private readonly events = new Emitter<AppEvents>();
-  private readonly platform: SimPlatform;
-  private readonly paths: Record<AppPath, string>;
-  private ready = false;
-  private locked = false;
-
-  constructor(platform: SimPlatform, options: SimLaunchOptions) {
-    this.platform = platform;
-    this.version = options.version ?? '1.4.0';
-    this.argv = options.argv ?? ['tarvel'];
-    const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'tarvel-sim-'));
-    this.paths = { userData, downloads: join(userData, 'Downloads'), home: userData, temp: tmpdir() };
-  }
-
-  isReady(): boolean {
-    return this.ready;
-  }
-
-  on<K extends keyof AppEvents>(event: K, listener: AppEvents[K]): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  getPath(name: AppPath): string {
-    return this.paths[name];
-  }
-
-  setUserDataPath(path: string): void {
-    if (this.ready || this.locked) throw new Error('the user-data folder can only move before ready');
-    this.paths.userData = path;
-  }
-
-  requestSingleInstanceLock(): boolean {
-    this.locked = this.platform.system.takeLock(this.platform);
-    return this.locked;
-  }
-
-  quit(): void {
-    if (this.platform.exited) return;
-    this.quitRequests += 1;
-    const event = cancellable({});
-    this.events.emit('before-quit', event);
-    if (event.defaultPrevented) return;
-    // Windows are asked to close as at any quit; one that refuses keeps the application alive.
-    this.platform.closingForQuit = true;
-    for (const window of [...this.platform.windows.all()]) window.close();
-    this.platform.closingForQuit = false;
-    if (this.platform.windows.all().length > 0) return;
-    this.platform.exited = true;
-  }
-
-  exit(): void {
-    this.platform.exited = true;
-  }
-
-  hide(): void {
-    this.hiddenByHideCommand += 1;
-    for (const window of this.platform.windows.all()) window.hide();
-  }
-
-  setAppUserModelId(id: string): void {
-    this.appUserModelId = id;
-  }
-
-  setAboutPanel(panel: AboutPanel): void {
-    this.aboutPanel = panel;
-  }
-
-  enableSystemAudioCapture(): void {
-    if (this.ready) return; // the engine reads its switches only at start
-    this.systemAudioCapture = true;
-  }
-
-  /** @internal */
-  emit<K extends keyof AppEvents>(event: K, ...args: Parameters<AppEvents[K]>): void {
-    this.events.emit(event, ...args);
-  }
-
-  /** @internal */
-  makeReady(): void {
-    if (this.ready || this.platform.exited) return;
-    this.ready = true;
-    this.events.emit('ready');
-  }
-}
-
-export class SimWindows implements WindowsPort, SimWindowHost, SimPageHost {
-  private readonly platform: SimPlatform;
-  private readonly open: SimWindow[] = [];
-  private readonly creation = new Emitter<{ created: (window: AppWindow) => void }>();
-  private counter = 0;
-
-  constructor(platform: SimPlatform) {
-    this.platform = platform;
-  }
-
-  create(options: WindowOptions): SimWindow {
-    const page = new SimPage(this, options.page);
-    const window = new SimWindow(this, options, page);
-    this.open.push(window);
-    this.creation.emit('created', window);
-    if (options.show) window.show();
-    return window;
-  }
-
-  onCreated(listener: (window: AppWindow) => void): Unsubscribe {
-    return this.creation.on('created', listener);
-  }
-
-  all(): readonly SimWindow[] {
-    return [...this.open];
-  }
-
-  focused(): SimWindow | null;
-  focused(window: SimWindow | null): void;
-  focused(window?: SimWindow | null): SimWindow | null | void {
-    if (window === undefined) return this.open.find((w) => w.isFocused()) ?? null;
-    for (const other of this.open) if (other !== window) other.blurIfFocused();
-  }
-
-  fromPage(page: Page): SimWindow | null {
-    return this.open.find((window) => window.page === page) ?? null;
-  }
-
-  nextId(): number {
-    this.counter += 1;
-    return this.counter;
-  }
-
-  centred(width: number, height: number): Rect {
-    const area = this.platform.screen.primary().workArea;
-    return { x: area.x + Math.round((area.width - width) / 2), y: area.y + Math.round((area.height - height) / 2), width, height };
-  }
-
-  closed(window: SimWindow): void {
-    const index = this.open.indexOf(window);
-    if (index >= 0) this.open.splice(index, 1);
-    if (this.open.length === 0 && !this.platform.exited && !this.platform.closingForQuit) this.platform.app.emit('window-all-closed');
-  }
-
-  canHide(): boolean {
-    return this.platform.capabilities.hideWindows;
-  }
-
-  deliverBridgeMessage(page: SimPage, channel: string, payload: unknown, frameUrl: string): void {
-    this.platform.bridge.deliver(channel, { page, frameUrl, payload });
-  }
-
-  createChildWindow(opener: SimPage, request: WindowOpenRequest, decision: Extract<WindowOpenDecision, { action: 'allow' }>): void {
-    const child = this.create({ ...decision.options, show: true, bounds: { width: 800, height: 600 } });
-    opener.emitCreatedWindow(child, request);
-    child.page.loadUrl(request.url);
-  }
-}
-
-export class SimBridge implements BridgePort {
-  private readonly listeners = new Map<string, Emitter<{ message: (message: BridgeMessage) => void }>>();
-
-  on(channel: string, listener: (message: BridgeMessage) => void): Unsubscribe {
-    let emitter = this.listeners.get(channel);
-    if (!emitter) {
-      emitter = new Emitter();
-      this.listeners.set(channel, emitter);
-    }
-    return emitter.on('message', listener);
-  }
-
-  /** @internal */
-  deliver(channel: string, message: BridgeMessage): void {
-    this.listeners.get(channel)?.emit('message', message);
   }
 }
 

@@ -1,7 +1,7 @@
 // A window in the simulated shell: state flags and bounds, the events a real window would
 // raise, and controls that play the user (close button, drag, minimise) for a test.
-import { Emitter, cancellable } from '../emitter.js';
-import type { AppWindow, Rect, Unsubscribe, WindowEvents, WindowOptions } from '../types.js';
+import { EventSource, cancellable } from '../emitter.js';
+import type { AppWindow, Rect, WindowEvents, WindowOptions } from '../types.js';
 import type { SimPage } from './sim-page.js';
 
 export interface SimWindowHost {
@@ -14,12 +14,11 @@ export interface SimWindowHost {
   canHide(): boolean;
 }
 
-export class SimWindow implements AppWindow {
+export class SimWindow extends EventSource<WindowEvents> implements AppWindow {
   readonly id: number;
   readonly page: SimPage;
   readonly options: WindowOptions;
   flashing = false;
-  private readonly events = new Emitter<WindowEvents>();
   private readonly host: SimWindowHost;
   private bounds: Rect;
   private normalBounds: Rect;
@@ -33,6 +32,7 @@ export class SimWindow implements AppWindow {
   private shownOnce = false;
 
   constructor(host: SimWindowHost, options: WindowOptions, page: SimPage) {
+    super();
     this.host = host;
     this.id = host.nextId();
     this.options = options;
@@ -46,14 +46,6 @@ export class SimWindow implements AppWindow {
 
   isDestroyed(): boolean {
     return this.destroyed;
-  }
-
-  on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  once<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): Unsubscribe {
-    return this.events.once(event, listener);
   }
 
   isVisible(): boolean {

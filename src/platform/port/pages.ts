@@ -1,0 +1,117 @@
+// Pages: how one runs, how it navigates, the windows it asks for, the events it raises.
+import type { Cancellable, Unsubscribe } from './basics.js';
+import type { AppWindow, WindowOptions } from './windows.js';
+
+/** How a window's page runs: isolated, sandboxed, with the bridge script of its kind. */
+export interface PagePreferences {
+  /** Path of the bundled bridge script, run before the page's own scripts; none for no bridge. */
+  bridgeScript: string | null;
+  /** The bridge script runs in a world of its own, apart from the page's scripts. */
+  isolated: boolean;
+  sandboxed: boolean;
+  /** Page scripts get no access to the system, in the top frame or any sub-frame. */
+  systemAccess: boolean;
+  /** The same-origin policy holds. */
+  webSecurity: boolean;
+  /** A secure page may load insecure content. */
+  mixedContent: boolean;
+  spellcheck: boolean;
+  backgroundThrottling: boolean;
+  /** Start-up arguments of the page process, read by the bridge script. */
+  startArgs: readonly string[];
+  zoomFactor?: number;
+}
+
+export interface NavigationEvent extends Cancellable {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+  /** The page itself started it (a link, a form, a script), not the application. */
+  readonly initiatedByPage: boolean;
+}
+
+export interface NavigationStart {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+  /** Within the same document (a fragment or history change). */
+  readonly isSameDocument: boolean;
+}
+
+export interface LoadFailure {
+  readonly code: number;
+  readonly description: string;
+  readonly url: string;
+  readonly isMainFrame: boolean;
+}
+
+export type PageGoneReason =
+  | 'clean-exit'
+  | 'abnormal-exit'
+  | 'killed'
+  | 'crashed'
+  | 'oom'
+  | 'launch-failed'
+  | 'integrity-failure';
+
+export interface WindowOpenRequest {
+  readonly url: string;
+  /** The window features text of a scripted opening ("width=400,height=300"), or empty. */
+  readonly features: string;
+  /** The target frame name ("_blank", or a name such as "tarvel-call-pip"). */
+  readonly frameName: string;
+  readonly disposition: 'default' | 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
+}
+
+export type WindowOpenDecision =
+  | { action: 'deny' }
+  | { action: 'allow'; options: Omit<WindowOptions, 'show' | 'bounds' | 'page'> & { page: PagePreferences } };
+
+export interface PageEvents {
+  /** The page itself navigates its top frame; cancel to stay. */
+  'will-navigate': (event: NavigationEvent) => void;
+  /** A navigation is redirected; cancel to stop it. */
+  'will-redirect': (event: NavigationEvent) => void;
+  'did-start-navigation': (start: NavigationStart) => void;
+  'did-navigate': (url: string) => void;
+  'did-navigate-in-page': (url: string, isMainFrame: boolean) => void;
+  'did-fail-load': (failure: LoadFailure) => void;
+  'did-finish-load': () => void;
+  'render-process-gone': (reason: PageGoneReason) => void;
+  unresponsive: () => void;
+  responsive: () => void;
+  /** A child window that this page opened was created (after an 'allow' decision). */
+  'did-create-window': (child: AppWindow, request: WindowOpenRequest) => void;
+  /** The page tries to attach an embedded web view; cancel to refuse. */
+  'will-attach-webview': (event: Cancellable) => void;
+  destroyed: () => void;
+}
+
+export interface LoadFileOptions {
+  query?: Record<string, string>;
+  hash?: string;
+}
+
+export interface Page {
+  readonly id: number;
+  isDestroyed(): boolean;
+  on<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): Unsubscribe;
+  once<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): Unsubscribe;
+  /** The top frame's current address; empty before the first navigation. */
+  getUrl(): string;
+  loadUrl(url: string): void;
+  loadFile(path: string, options?: LoadFileOptions): void;
+  reload(): void;
+  reloadIgnoringCache(): void;
+  canGoBack(): boolean;
+  canGoForward(): boolean;
+  goBack(): void;
+  goForward(): void;
+  setBackgroundThrottling(on: boolean): void;
+  getZoomFactor(): number;
+  setZoomFactor(factor: number): void;
+  /** Sends a one-way message to the page's bridge script. */
+  send(channel: string, payload: unknown): void;
+  /** Ends the page's process (a hung page that the user chose to reload). */
+  forceCrash(): void;
+  /** Decides every new window the page asks for; one handler per page. */
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void;
+}

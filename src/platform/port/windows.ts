@@ -1,0 +1,83 @@
+// Windows: how one is made, the events it raises, what the controller can do with it.
+import type { Cancellable, Point, Rect, Size, Unsubscribe } from './basics.js';
+import type { Page, PagePreferences } from './pages.js';
+
+export interface WindowOptions {
+  show: boolean;
+  /** Position is optional: without it the window opens centred on the primary display. */
+  bounds: Partial<Point> & Size;
+  minWidth?: number;
+  minHeight?: number;
+  title?: string;
+  /** Path of the window icon; none means the executable's icon. */
+  icon?: string | null;
+  /** Windows and Linux: the menu bar shows only while Alt is held. */
+  autoHideMenuBar?: boolean;
+  backgroundColor?: string;
+  parent?: AppWindow | null;
+  page: PagePreferences;
+}
+
+export interface WindowEvents {
+  /** The user or the system asks the window to close; cancel to keep it. */
+  close: (event: Cancellable) => void;
+  closed: () => void;
+  'ready-to-show': () => void;
+  show: () => void;
+  hide: () => void;
+  focus: () => void;
+  blur: () => void;
+  resize: () => void;
+  move: () => void;
+  maximize: () => void;
+  unmaximize: () => void;
+  minimize: () => void;
+  restore: () => void;
+  'enter-full-screen': () => void;
+  'leave-full-screen': () => void;
+}
+
+export interface AppWindow {
+  readonly id: number;
+  readonly page: Page;
+  isDestroyed(): boolean;
+  on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): Unsubscribe;
+  once<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): Unsubscribe;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isFullScreen(): boolean;
+  isFocused(): boolean;
+  getBounds(): Rect;
+  /** The bounds the window returns to when it leaves the maximised or minimised state. */
+  getNormalBounds(): Rect;
+  setBounds(bounds: Rect): void;
+  getTitle(): string;
+  setTitle(title: string): void;
+  show(): void;
+  /** Shows without taking the focus. */
+  showInactive(): void;
+  hide(): void;
+  minimize(): void;
+  restore(): void;
+  maximize(): void;
+  unmaximize(): void;
+  setFullScreen(on: boolean): void;
+  focus(): void;
+  /** Asks to close, as the user's close button does ('close' may cancel). */
+  close(): void;
+  /** Closes at once, with no 'close' event. */
+  destroy(): void;
+  flashFrame(on: boolean): void;
+}
+
+export interface WindowsPort {
+  create(options: WindowOptions): AppWindow;
+  /** Every window the shell creates, the controller's own and the pages' child windows. */
+  onCreated(listener: (window: AppWindow) => void): Unsubscribe;
+  /** Every open window, in creation order. */
+  all(): readonly AppWindow[];
+  focused(): AppWindow | null;
+  /** The window showing this page, if any. */
+  fromPage(page: Page): AppWindow | null;
+}
