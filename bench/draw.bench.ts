@@ -3,10 +3,11 @@
 // share of one 16.7 ms display frame; nothing here asserts on time.
 import type * as Paint from '../overlay/draw-paint.js';
 import type * as Picture from '../overlay/draw-picture.js';
-import { DIGITS, unpackPoints } from '../overlay/draw-protocol.js';
-import { readLiveFrame, readStrokesFrame, type LiveFrame, type StrokesFrame } from '../src/sharing/screen-draw-model.js';
-import { launchBrowser } from '../test/helpers/browser.js';
-import { paintBundle } from '../test/overlay/paint-bundle.js';
+import type { LiveFrame, StrokesFrame } from '../overlay/draw-frames.js';
+import { packPoints, unpackPoints, type DrawPoint } from '../overlay/draw-protocol.js';
+import { readLiveFrame, readStrokesFrame } from '../src/sharing/screen-draw-model.js';
+import { launchBrowser } from './fixtures/browser.js';
+import { paintBundle } from './fixtures/paint-bundle.js';
 
 type PaintModule = typeof Paint & typeof Picture;
 
@@ -21,22 +22,17 @@ function random(): number {
   return seed / 2147483648;
 }
 
-function coordinate(value: number): string {
-  const steps = Math.round(Math.min(1, Math.max(0, value)) * 4095);
-  return DIGITS[Math.floor(steps / 64)]! + DIGITS[steps % 64]!;
-}
-
 /** A wandering line of `count` points, packed. */
 function wander(count: number): string {
   let x = random();
   let y = random();
-  let text = '';
+  const points: DrawPoint[] = [];
   for (let i = 0; i < count; i++) {
     x += (random() - 0.5) * 0.01;
     y += (random() - 0.5) * 0.01;
-    text += coordinate(x) + coordinate(y);
+    points.push({ x, y });
   }
-  return text;
+  return packPoints(points);
 }
 
 /** 300 strokes of 200 points: the scene at its limits of strokes and points. */

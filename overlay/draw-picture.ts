@@ -2,7 +2,7 @@
 // the controller passes on, and the paint loop that draws them. The page wires it to its
 // canvas, its window, the display-frame request and its monotonic clock; nothing here reaches
 // for globals, so tests drive it with doubles and a fake clock.
-import type { LiveFrame, StrokesFrame } from '../src/sharing/screen-draw-model.js';
+import type { LiveFrame, StrokesFrame } from './draw-frames.js';
 import { paintEraserRing, paintLabels, paintStroke, type DrawSurface } from './draw-paint.js';
 import {
   GAP,

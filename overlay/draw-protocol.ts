@@ -1,6 +1,7 @@
 // The drawing protocol shared with the cabinet's meeting board: colour names and values, the
 // packed-points wire form, and the constants both sides paint by. Marks must look the same on
 // the board and over a shared screen, so nothing here may drift from the cabinet's copy.
+import { SCREEN_DRAW_LIMITS } from './draw-frames.js';
 
 export type DrawScheme = 'light' | 'dark';
 
@@ -27,12 +28,15 @@ export const DRAW_PICK_COLORS = ['red', 'yellow', 'green', 'blue', 'violet'] as 
 
 export const MARKER_ALPHA = 0.38;
 export const LASER_FADE_MS = 1600;
+/** The scene's limits as the painting side names them. */
 export const DRAW_LIMITS = {
-  strokePoints: 1000,
-  sceneStrokes: 300,
-  scenePoints: 60000,
-  textLength: 160,
+  strokePoints: SCREEN_DRAW_LIMITS.strokePoints,
+  sceneStrokes: SCREEN_DRAW_LIMITS.strokes,
+  scenePoints: SCREEN_DRAW_LIMITS.scenePoints,
+  textLength: SCREEN_DRAW_LIMITS.textLength,
 } as const;
+/** A packed point is four characters: two digits for x, then two for y. */
+export const POINT_CHARS = 4;
 export const POINT_STEPS = 4095;
 
 /** The URL-safe Base64 alphabet, in its order: a character's place is its digit value. */
@@ -96,9 +100,9 @@ function digitAt(text: string, index: number): number {
 
 /** The points of a packed text, or null for any fault: there is no partial list. */
 export function unpackPoints(text: unknown, limit: number = DRAW_LIMITS.strokePoints): DrawPoint[] | null {
-  if (typeof text !== 'string' || text.length % 4 !== 0 || text.length / 4 > limit) return null;
+  if (typeof text !== 'string' || text.length % POINT_CHARS !== 0 || text.length / POINT_CHARS > limit) return null;
   const points: DrawPoint[] = [];
-  for (let i = 0; i < text.length; i += 4) {
+  for (let i = 0; i < text.length; i += POINT_CHARS) {
     const xHigh = digitAt(text, i);
     const xLow = digitAt(text, i + 1);
     const yHigh = digitAt(text, i + 2);
@@ -107,6 +111,17 @@ export function unpackPoints(text: unknown, limit: number = DRAW_LIMITS.strokePo
     points.push({ x: (xHigh * 64 + xLow) / POINT_STEPS, y: (yHigh * 64 + yLow) / POINT_STEPS });
   }
   return points;
+}
+
+/** One coordinate as two digits; a value outside the picture is held at its edge. */
+function packCoordinate(value: number): string {
+  const step = Math.round(Math.min(1, Math.max(0, value)) * POINT_STEPS);
+  return DIGITS[step >> 6]! + DIGITS[step & 63]!;
+}
+
+/** The packed text of the points, the form unpackPoints reads back. */
+export function packPoints(points: readonly DrawPoint[]): string {
+  return points.map((point) => packCoordinate(point.x) + packCoordinate(point.y)).join('');
 }
 
 /**

@@ -61,6 +61,10 @@ test('pure code imports only pure code and no package', () => {
   assert.deepEqual(violations(pure, (imported) => isLocal(imported) && isPure(imported)), []);
 });
 
+test('the drawing code imports nothing from src', () => {
+  assert.deepEqual(violations(walk('overlay'), (imported) => !imported.startsWith('src/')), []);
+});
+
 test('only the composition roots import a shell', () => {
   const files = walk('src').filter((file) => !file.startsWith('src/entry/'));
   const allowed = (imported: string, file: string): boolean => {
@@ -82,6 +86,11 @@ test('the port imports only the port', () => {
 
 test('page scripts import only page-side code', () => {
   assert.deepEqual(violations(walk('src/pages'), (imported) => isLocal(imported) && isPageCode(imported)), []);
+});
+
+test('benchmarks and the demo cabinet import no test code', () => {
+  const files = [...walk('bench'), ...walk('demo')];
+  assert.deepEqual(violations(files, (imported) => !imported.startsWith('test/')), []);
 });
 
 test('no module exports a binding that can change', () => {

@@ -2,6 +2,8 @@
 // the agent's input by itself: its "screen-draw" commands become strokes of this page's
 // scene, and the page sends them back in its frames, together with the marks of a simulated
 // participant.
+import { MAX_LASER_AGE, OVERLAY_TOOLS, PICKABLE, SCREEN_DRAW_LIMITS } from '../../overlay/draw-frames.js';
+import { LASER_FADE_MS } from '../../overlay/draw-protocol.js';
 import type { ParticipantTool } from '../protocol.js';
 import { callDesktop } from './bridge.js';
 import { PARTICIPANT } from './data.js';
@@ -10,11 +12,7 @@ import type { Point } from './packed-points.js';
 import { DEFAULT_TEXT, GESTURE_MS, gesture, revealed } from './participant.js';
 import { changed, state } from './store.js';
 
-const OVERLAY_TOOLS = ['pen', 'marker', 'arrow', 'laser', 'eraser'];
-const PICKABLE = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'red', 'yellow', 'green', 'blue', 'violet'];
 const SIZES: Record<string, number> = { pen: 3, marker: 14, arrow: 3, laser: 5, text: 24 };
-const LIMITS = { strokes: 300, strokePoints: 1000, scenePoints: 60000, commandPoints: 240, liveStrokes: 40 };
-const LASER_FADE_MS = 1600;
 const ERASE_RADIUS = 0.02;
 const TICK_MS = 40;
 
@@ -109,7 +107,7 @@ const ACTIONS: Record<string, (command: Record<string, unknown>) => void> = {
     scene.draft = newDraft(scene.tool, scene.color, [point]);
   },
   extend: (command) => {
-    const points = readPoints(command.points, LIMITS.commandPoints);
+    const points = readPoints(command.points, SCREEN_DRAW_LIMITS.commandPoints);
     if (scene.tool === 'eraser') return erase(points);
     if (scene.draft !== null) extendDraft(scene.draft, points);
   },
@@ -125,12 +123,12 @@ const ACTIONS: Record<string, (command: Record<string, unknown>) => void> = {
     sendStrokes();
   },
   tool: (command) => {
-    if (typeof command.tool !== 'string' || !OVERLAY_TOOLS.includes(command.tool)) return;
+    if (typeof command.tool !== 'string' || !isOneOf(OVERLAY_TOOLS, command.tool)) return;
     finishDraft();
     scene.tool = command.tool;
   },
   color: (command) => {
-    if (typeof command.color === 'string' && PICKABLE.includes(command.color)) scene.color = command.color;
+    if (typeof command.color === 'string' && isOneOf(PICKABLE, command.color)) scene.color = command.color;
   },
   overlay: (command) => {
     scene.overlay = { shown: command.shown === true, drawing: command.shown === true && command.drawing === true };
@@ -236,14 +234,14 @@ function sendLive(now: number): void {
     const [x, y] = scene.gesture.draft.points.at(-1)!;
     labels.push({ n: PARTICIPANT.name, c: PARTICIPANT.color, x, y, a: 1 });
   }
-  callDesktop('drawScreenLive', { scene: scene.id, strokes: strokes.slice(-LIMITS.liveStrokes), labels });
+  callDesktop('drawScreenLive', { scene: scene.id, strokes: strokes.slice(-SCREEN_DRAW_LIMITS.liveStrokes), labels });
 }
 
 function liveStroke(draft: Draft, now: number): Record<string, unknown> | null {
   if (draft.points.length === 0) return null;
   const points = draft.t === 'arrow' ? [draft.points[0]!, draft.points.at(-1)!] : draft.points;
   const stroke: Record<string, unknown> = { t: draft.t, c: draft.c, w: draft.w, r: [packPoints(points)] };
-  if (draft.t === 'laser') stroke.g = draft.times.map((time) => Math.min(60000, Math.max(0, Math.round(now - time))));
+  if (draft.t === 'laser') stroke.g = draft.times.map((time) => Math.min(MAX_LASER_AGE, Math.max(0, Math.round(now - time))));
   return stroke;
 }
 
@@ -256,7 +254,7 @@ function newDraft(tool: string, color: string, points: Point[]): Draft {
 function extendDraft(draft: Draft, points: Point[]): void {
   const now = performance.now();
   for (const point of points) {
-    if (draft.points.length >= LIMITS.strokePoints && draft.t !== 'arrow' && draft.t !== 'laser') {
+    if (draft.points.length >= SCREEN_DRAW_LIMITS.strokePoints && draft.t !== 'arrow' && draft.t !== 'laser') {
       const last = draft.points.at(-1)!;
       commitDraft(draft, true);
       draft.points = [last];
@@ -289,7 +287,7 @@ function commitDraft(draft: Draft, own: boolean): void {
 function commit(stroke: Stroke): void {
   scene.strokes.push(stroke);
   let points = scene.strokes.reduce((sum, item) => sum + item.points.length, 0);
-  while (scene.strokes.length > LIMITS.strokes || points > LIMITS.scenePoints) {
+  while (scene.strokes.length > SCREEN_DRAW_LIMITS.strokes || points > SCREEN_DRAW_LIMITS.scenePoints) {
     points -= scene.strokes.shift()!.points.length;
   }
   sendStrokes();
@@ -307,7 +305,7 @@ function erase(points: Point[]): void {
 function trimLaser(draft: Draft, now: number): void {
   let drop = 0;
   while (drop < draft.times.length - 1 && now - draft.times[drop]! >= LASER_FADE_MS) drop += 1;
-  drop = Math.max(drop, draft.points.length - LIMITS.strokePoints);
+  drop = Math.max(drop, draft.points.length - SCREEN_DRAW_LIMITS.strokePoints);
   if (drop <= 0) return;
   draft.points.splice(0, drop);
   draft.times.splice(0, drop);
@@ -350,6 +348,10 @@ function tick(): void {
     window.clearInterval(ticker);
     ticker = undefined;
   }
+}
+
+function isOneOf(list: readonly string[], value: string): boolean {
+  return list.includes(value);
 }
 
 function pictureChanged(): void {

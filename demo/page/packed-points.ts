@@ -1,19 +1,11 @@
-// The packed-points text form shared with the application's drawing overlay: four
-// characters a point, each coordinate a whole number 0 … 4095 written as two digits of the
-// URL-safe Base64 alphabet.
+// The demo's points are [x, y] pairs; on the wire they take the overlay's packed-points form,
+// written by the overlay's own packer so that both sides agree to the byte.
+import { packPoints as packDrawPoints } from '../../overlay/draw-protocol.js';
 
 export type Point = [number, number];
 
-const DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const STEPS = 4095;
-
-function coordinate(value: number): string {
-  const step = Math.round(Math.min(1, Math.max(0, value)) * STEPS);
-  return DIGITS[step >> 6]! + DIGITS[step & 63]!;
-}
-
 export function packPoints(points: readonly Point[]): string {
-  return points.map(([x, y]) => coordinate(x) + coordinate(y)).join('');
+  return packDrawPoints(points.map(([x, y]) => ({ x, y })));
 }
 
 /** Points of a command: [x, y] pairs of finite numbers, clamped to the picture. */

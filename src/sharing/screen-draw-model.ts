@@ -1,41 +1,45 @@
-// screen-draw-model — the controller's model of drawing over a shared screen: vocabularies,
-// limits and the readers of every drawing message. Pure: no platform, no state. The cabinet
-// may send anything, the overlay page only what its toolbar and pointer can ask for, so every
-// reader builds a fresh record of checked fields or returns null.
+// screen-draw-model — the controller's model of drawing over a shared screen: the readers of
+// every drawing message, by the vocabularies and limits the drawing code owns. Pure: no
+// platform, no state. The cabinet may send anything, the overlay page only what its toolbar
+// and pointer can ask for, so every reader builds a fresh record of checked fields or returns
+// null.
+import {
+  DRAW_COLORS,
+  LABEL_LENGTH,
+  LIVE_RUNS,
+  MAX_LASER_AGE,
+  MAX_SIZE,
+  OVERLAY_TOOLS,
+  PICKABLE,
+  SCENE_LENGTH,
+  SCREEN_DRAW_LIMITS,
+  STROKE_TOOLS,
+  type DrawColor,
+  type LiveFrame,
+  type LiveStroke,
+  type LiveTool,
+  type NameLabel,
+  type OverlayTool,
+  type PickableColor,
+  type SceneStroke,
+  type StrokeTool,
+  type StrokesFrame,
+} from '../../overlay/draw-frames.js';
+import { POINT_CHARS } from '../../overlay/draw-protocol.js';
 
-export const OVERLAY_TOOLS = ['pen', 'marker', 'arrow', 'laser', 'eraser'] as const;
-export const STROKE_TOOLS = ['pen', 'marker', 'arrow', 'laser', 'text'] as const;
-export const DRAW_COLORS = [
-  'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'red', 'yellow', 'green', 'blue', 'violet', 'ink',
-] as const;
-// "ink" only exists on the cabinet's own board; the overlay toolbar cannot pick it.
-export const PICKABLE = [
-  'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'red', 'yellow', 'green', 'blue', 'violet',
-] as const;
-
-export type OverlayTool = (typeof OVERLAY_TOOLS)[number];
-export type StrokeTool = (typeof STROKE_TOOLS)[number];
-export type LiveTool = Exclude<StrokeTool, 'text'>;
-export type DrawColor = (typeof DRAW_COLORS)[number];
-export type PickableColor = (typeof PICKABLE)[number];
-
-/** The meeting scene's limits, with room for drafts. */
-export const SCREEN_DRAW_LIMITS = {
-  strokes: 300,
-  strokePoints: 1000,
-  scenePoints: 60000,
-  liveStrokes: 40,
-  labels: 12,
-  commandPoints: 240,
-  textLength: 160,
-} as const;
-
-const SCENE_LENGTH = 200;
-const MAX_SIZE = 200;
-const LIVE_RUNS = 64;
-const LABEL_LENGTH = 40;
-const MAX_LASER_AGE = 60000;
-const POINT_CHARS = 4;
+export { DRAW_COLORS, OVERLAY_TOOLS, PICKABLE, SCREEN_DRAW_LIMITS, STROKE_TOOLS };
+export type {
+  DrawColor,
+  LiveFrame,
+  LiveStroke,
+  LiveTool,
+  NameLabel,
+  OverlayTool,
+  PickableColor,
+  SceneStroke,
+  StrokeTool,
+  StrokesFrame,
+};
 
 /** A rectangle in the platform's logical pixels. */
 export interface DrawBounds {
@@ -54,41 +58,6 @@ export interface ScreenDrawState {
   personal: DrawColor;
   canUndo: boolean;
   allow: boolean;
-}
-
-export interface SceneStroke {
-  t: StrokeTool;
-  c: DrawColor;
-  w: number;
-  p: string;
-  x?: string;
-}
-
-export interface StrokesFrame {
-  scene: string;
-  strokes: SceneStroke[];
-}
-
-export interface LiveStroke {
-  t: LiveTool;
-  c: DrawColor;
-  w: number;
-  r: string[];
-  g?: number[];
-}
-
-export interface NameLabel {
-  n: string;
-  c: DrawColor;
-  x: number;
-  y: number;
-  a: number;
-}
-
-export interface LiveFrame {
-  scene: string;
-  strokes: LiveStroke[];
-  labels: NameLabel[];
 }
 
 export type OverlayPoint = [number, number];

@@ -10,7 +10,7 @@ import {
   type DrawView,
 } from '../../overlay/draw-picture.js';
 import { GAP } from '../../overlay/draw-protocol.js';
-import type { LiveFrame, LiveStroke, StrokesFrame } from '../../src/sharing/screen-draw-model.js';
+import type { LiveFrame, LiveStroke, StrokesFrame } from '../../overlay/draw-frames.js';
 import { RecordingSurface } from './recording-surface.js';
 
 interface Harness {

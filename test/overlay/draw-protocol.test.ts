@@ -11,6 +11,7 @@ import {
   POINT_STEPS,
   drawColorValue,
   laserAlpha,
+  packPoints,
   unpackPoints,
   unpackRuns,
 } from '../../overlay/draw-protocol.js';
@@ -130,5 +131,29 @@ describe('laserAlpha', () => {
       [5000, 0],
     ];
     for (const [age, alpha] of cases) assert.ok(Math.abs(laserAlpha(age) - alpha) < 1e-12, String(age));
+  });
+});
+
+describe('packPoints', () => {
+  test('writes four characters a point, high digit first, held to the picture', () => {
+    const cases: [{ x: number; y: number }[], string][] = [
+      [[{ x: 0, y: 0 }], 'AAAA'],
+      [[{ x: 1, y: 1 }], '____'],
+      [[{ x: 2048 / 4095, y: 1 }], 'gA__'],
+      [[{ x: 64 / 4095, y: 1 / 4095 }], 'BAAB'],
+      [[{ x: -0.5, y: 1.5 }], 'AA__'],
+      [[{ x: 0, y: 0 }, { x: 1, y: 1 }], 'AAAA____'],
+      [[], ''],
+    ];
+    for (const [points, text] of cases) assert.equal(packPoints(points), text, text);
+  });
+
+  test('is read back by unpackPoints', () => {
+    const points = [{ x: 0.25, y: 0.75 }, { x: 0.5, y: 0.125 }];
+    const back = unpackPoints(packPoints(points))!;
+    for (const [i, point] of points.entries()) {
+      assert.ok(Math.abs(back[i]!.x - point.x) <= 0.5 / 4095);
+      assert.ok(Math.abs(back[i]!.y - point.y) <= 0.5 / 4095);
+    }
   });
 });

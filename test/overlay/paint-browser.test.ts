@@ -6,7 +6,7 @@ import type * as Paint from '../../overlay/draw-paint.js';
 import type * as Picture from '../../overlay/draw-picture.js';
 import type { RenderLabel, RenderStroke } from '../../overlay/draw-protocol.js';
 import { launchBrowser } from '../helpers/browser.js';
-import { paintBundle } from './paint-bundle.js';
+import { paintBundle } from '../../bench/fixtures/paint-bundle.js';
 
 type PaintModule = typeof Paint & typeof Picture;
 type Rgba = [number, number, number, number];
