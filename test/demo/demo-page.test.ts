@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoCabinet } from '../../demo/server.js';
 import type { DemoCabinet } from '../../demo/server.js';
+import { until } from '../helpers/wait.js';
 
 interface BridgeCall {
   name: string;
@@ -18,10 +19,6 @@ declare global {
     __push(command: unknown): void;
   }
 }
-
-/** Long enough for a slow machine; a wait that runs out fails with what was seen. */
-const WAIT_MS = 10_000;
-const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function chromiumOnPath(): string {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -100,13 +97,16 @@ describe('demo cabinet page in Chromium', () => {
     return (await (await fetch(`${cabinet.url}/state`)).json()) as Record<string, any>;
   }
 
+  // A wait that runs out fails with what was seen last.
   async function waitForState(check: (seen: Record<string, any>) => boolean): Promise<Record<string, any>> {
-    const deadline = Date.now() + WAIT_MS;
-    for (;;) {
-      const seen = await state();
-      if (check(seen)) return seen;
-      if (Date.now() > deadline) assert.fail(`the state never passed the check: ${JSON.stringify(seen).slice(0, 2000)}`);
-      await pause();
+    let seen: Record<string, any> = {};
+    try {
+      return await until('the state to pass the check', async () => {
+        seen = await state();
+        return check(seen) ? seen : null;
+      });
+    } catch (error) {
+      assert.fail(`the state never passed the check (${(error as Error).message}): ${JSON.stringify(seen).slice(0, 2000)}`);
     }
   }
 
@@ -125,12 +125,16 @@ describe('demo cabinet page in Chromium', () => {
 
   /** The value of the latest call of `name` that passes `check`, once there is one. */
   async function lastCall(page: Page, name: string, check: (value: any) => boolean = () => true): Promise<any> {
-    const deadline = Date.now() + WAIT_MS;
-    for (;;) {
-      const values = await page.evaluate((wanted) => window.__calls.filter((call) => call.name === wanted).map((call) => call.value), name);
-      if (values.length > 0 && check(values.at(-1))) return values.at(-1);
-      if (Date.now() > deadline) assert.fail(`no ${name} call passed the check; the last was ${JSON.stringify(values.at(-1))}`);
-      await pause();
+    let values: unknown[] = [];
+    try {
+      // Wrapped: a call's value may itself be null or false.
+      const found = await until(`a ${name} call to pass the check`, async () => {
+        values = await page.evaluate((wanted) => window.__calls.filter((call) => call.name === wanted).map((call) => call.value), name);
+        return values.length > 0 && check(values.at(-1)) ? { value: values.at(-1) } : null;
+      });
+      return found.value;
+    } catch (error) {
+      assert.fail(`no ${name} call passed the check (${(error as Error).message}); the last was ${JSON.stringify(values.at(-1))}`);
     }
   }
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { startDemoCabinet } from '../../demo/server.js';
 import type { DemoCabinet } from '../../demo/server.js';
+import { until } from '../helpers/wait.js';
 
 /** Reads a page's event stream: `next()` gives the events in order. */
 class EventReader {
@@ -141,7 +142,7 @@ describe('demo cabinet server', () => {
   test('a control event waits for the first page when none is open, and a named page must be open', async () => {
     await post(cabinet.url, '/control/reset');
     // The stream closed by the last test may take a moment to be noticed.
-    while ((await state(cabinet.url)).pages !== 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    await until('the closed stream to be noticed', async () => (await state(cabinet.url)).pages === 0);
     assert.deepEqual((await post(cabinet.url, '/control/ring', { id: 'early' })).json, { ok: true, queued: true });
     assert.equal((await state(cabinet.url)).pending, 1);
     const events = await EventReader.open(cabinet.url, 'late');

@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { cabinetCounts } from '../../src/cabinet/cabinet-state.js';
-import { APP_VERSION, cabinetShown, launchApp, until, useDemo } from './e2e-fixture.js';
+import { until } from '../helpers/wait.js';
+import { APP_VERSION, cabinetShown, launchApp, useDemo } from './e2e-fixture.js';
 
 describe('the application on the demo cabinet', () => {
   const demo = useDemo();

@@ -3,45 +3,21 @@
 // a later launch of the application as a process of its own.
 import { spawn } from 'node:child_process';
 import { after, afterEach, before, beforeEach } from 'node:test';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoCabinet } from '../../demo/server.js';
+import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';
+import { WAIT_MS, until } from '../helpers/wait.js';
 import { startApp, type RunningApp } from '../../src/main.js';
 import { createChromiumPlatform, type ChromiumPlatform, type ChromiumWindow } from '../../src/platform/chromium/index.js';
 
 /** The version the application under test gives itself; the bridge must show this one. */
 export const APP_VERSION = '3.4.5';
-export const WAIT_MS = 10_000;
 
 const RUN_CHROMIUM = fileURLToPath(new URL('../../src/entry/run-chromium.js', import.meta.url));
-
-const madeDirs: string[] = [];
-
-/** A fresh folder, removed by `cleanUp`. */
-export function tempDir(prefix = 'tarvel-e2e-'): string {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  madeDirs.push(dir);
-  return dir;
-}
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Waits until `check` gives a value other than false, null or undefined, and returns it. */
-export async function until<T>(what: string, check: () => T | false | null | undefined | Promise<T | false | null | undefined>, ms = WAIT_MS): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value !== false && value !== null && value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
-    await sleep(50);
-  }
-}
 
 /** An executable shell script; `$1` is its first argument. */
 export function writeScript(path: string, body: string): string {
@@ -136,7 +112,7 @@ let running: E2eApp | null = null;
 /** Starts the application and waits for its ready sequence; one at a time per process. */
 export async function launchApp(options: LaunchOptions): Promise<E2eApp> {
   if (running) throw new Error('an application is still running in this process');
-  const userData = options.userData ?? tempDir();
+  const userData = options.userData ?? tempDir('tarvel-e2e-');
   const scratch = tempDir('tarvel-e2e-opener-');
   const openedLog = join(scratch, 'opened.txt');
   // Stands in for xdg-open: records the address instead of starting a browser.
@@ -191,7 +167,7 @@ export async function launchApp(options: LaunchOptions): Promise<E2eApp> {
 /** Quits what still runs (after a failed test) and removes every folder made so far. */
 export async function cleanUp(): Promise<void> {
   await running?.quit();
-  for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  removeTempDirs();
 }
 
 /**

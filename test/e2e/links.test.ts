@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { cabinetShown, launchAgain, launchApp, tempDir, until, useDemo, writeScript, type DemoState } from './e2e-fixture.js';
+import { tempDir } from '../helpers/temp-dir.js';
+import { until } from '../helpers/wait.js';
+import { cabinetShown, launchAgain, launchApp, useDemo, writeScript, type DemoState } from './e2e-fixture.js';
 
 function hasCommand(state: DemoState, command: Record<string, unknown>): boolean {
   const text = JSON.stringify(command);

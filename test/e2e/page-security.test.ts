@@ -2,7 +2,8 @@
 // into the window, and a page of another origin never sees the bridge.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { cabinetShown, htmlRoute, launchApp, serveSite, until, useDemo, type E2eApp, type Site } from './e2e-fixture.js';
+import { until } from '../helpers/wait.js';
+import { cabinetShown, htmlRoute, launchApp, serveSite, useDemo, type E2eApp, type Site } from './e2e-fixture.js';
 
 // Tells its own server, at once and after its load, whether the bridge reached it.
 const PROBE = `<!doctype html><title>foreign</title><script>

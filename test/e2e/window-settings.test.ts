@@ -4,7 +4,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { SETTINGS_FILE } from '../../src/core/settings.js';
-import { cabinetShown, launchApp, tempDir, until, useDemo } from './e2e-fixture.js';
+import { tempDir } from '../helpers/temp-dir.js';
+import { until } from '../helpers/wait.js';
+import { cabinetShown, launchApp, useDemo } from './e2e-fixture.js';
 
 const BOUNDS = { x: 40, y: 50, width: 1100, height: 700 };
 

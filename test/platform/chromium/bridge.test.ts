@@ -7,7 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG, PLATFORM_ARG, VERSION_ARG } from '../../../src/contracts/channels.js';
 import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
 import type { BridgeMessage } from '../../../src/platform/types.js';
-import { html, next, serve, startShell, until, windowOptions, writeBridge, type Shell, type Site } from './shell-fixture.js';
+import { until } from '../../helpers/wait.js';
+import { html, next, serve, startShell, windowOptions, writeBridge, type Shell, type Site } from './shell-fixture.js';
 
 const STRICT = { 'content-security-policy': "default-src 'self'; script-src 'self'" };
 const PAGE = html('<title>page</title><script src="/probe.js"></script><p>page</p>', STRICT);
@@ -79,13 +80,13 @@ describe('chromium bridge', () => {
   test('a message from the isolated world names its page and the frame address the browser saw', async () => {
     const url = `${site.origin}/section/?q=1#top`;
     const window = await open(url, bridge);
-    await until(() => received('test:hello', window.page).length === 1, 'the hello message');
+    await until('the hello message', () => received('test:hello', window.page).length === 1);
     const [hello] = received('test:hello', window.page);
     assert.equal(hello.message.frameUrl, url);
     assert.equal(hello.message.payload, site.origin);
 
     await window.page.evaluate('history.pushState(null, "", "/moved"); testBridge.echo({ a: 1 })');
-    await until(() => received('test:echo', window.page).length === 1, 'the echo');
+    await until('the echo', () => received('test:echo', window.page).length === 1);
     assert.equal(received('test:echo', window.page)[0].message.frameUrl, `${site.origin}/moved`);
     window.destroy();
   });
@@ -103,7 +104,7 @@ describe('chromium bridge', () => {
   test('the page-world adjustment runs before the page\'s scripts, though the page forbids eval', async () => {
     const window = await open(site.url, bridge);
     assert.equal(((await window.page.evaluate('window.atStart')) as { adjusted: boolean }).adjusted, true);
-    await until(() => received('test:ran', window.page).length === 1, 'the report');
+    await until('the report', () => received('test:ran', window.page).length === 1);
     assert.equal(received('test:ran', window.page)[0].message.payload, true);
     window.destroy();
   });
@@ -122,7 +123,7 @@ describe('chromium bridge', () => {
       ];
     })()`);
     assert.deepEqual(results, [true, false, null, '12', null, 'bridge fault']);
-    await until(() => received('test:echo', window.page).length === 3, 'the echoes');
+    await until('the echoes', () => received('test:echo', window.page).length === 3);
     assert.deepEqual(received('test:notice', window.page).map((entry) => entry.message.payload), [{ title: 'x' }]);
     assert.deepEqual(received('test:echo', window.page).map((entry) => entry.message.payload), [null, '12', 'undefined']);
     window.destroy();
@@ -137,7 +138,7 @@ describe('chromium bridge', () => {
       typeof window.stop`);
     window.page.send('test:command', { type: 'open', n: 1 });
     window.page.send('test:command', { type: 'open', n: 2 });
-    await until(async () => ((await window.page.evaluate('window.got.length')) as number) === 2, 'two commands');
+    await until('two commands', async () => ((await window.page.evaluate('window.got.length')) as number) === 2);
     await window.page.evaluate('window.stop()');
     window.page.send('test:command', { type: 'open', n: 3 });
     window.page.send('other', { type: 'ignored' });
@@ -158,12 +159,12 @@ describe('chromium bridge', () => {
       tarvelDesktop.onCommand((command) => window.commands.push(command));
       tarvelDesktop.setCounts({ tickets: 3, chat: 1, tasks: 0 });
       [tarvelDesktop.notify({ id: 'n1', title: 'Новое', later() {} }), tarvelDesktop.notify('text')]`);
-    await until(() => received(CABINET_CHANNELS.setCounts, cabinet.page).length === 1 && received(CABINET_CHANNELS.notify, cabinet.page).length === 1, 'counts and notice');
+    await until('counts and notice', () => received(CABINET_CHANNELS.setCounts, cabinet.page).length === 1 && received(CABINET_CHANNELS.notify, cabinet.page).length === 1);
     const counts = received(CABINET_CHANNELS.setCounts, cabinet.page)[0].message;
     assert.deepEqual([counts.frameUrl, counts.payload], [`${site.origin}/tickets`, { tickets: 3, chat: 1, tasks: 0 }]);
     assert.deepEqual(received(CABINET_CHANNELS.notify, cabinet.page)[0].message.payload, { id: 'n1', title: 'Новое' });
     cabinet.page.send(COMMAND_CHANNEL, { type: 'open', section: 'chat' });
-    await until(async () => ((await cabinet.page.evaluate('window.commands.length')) as number) === 1, 'the command');
+    await until('the command', async () => ((await cabinet.page.evaluate('window.commands.length')) as number) === 1);
     assert.deepEqual(await cabinet.page.evaluate('window.commands'), [{ type: 'open', section: 'chat' }]);
 
     const other = await open(foreign.url, CABINET_BRIDGE, args);

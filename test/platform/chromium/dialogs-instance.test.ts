@@ -8,7 +8,8 @@ import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import { LOCK_NAME, SingleInstance, socketPath } from '../../../src/platform/chromium/single-instance.js';
 import type { MessageBoxOptions } from '../../../src/platform/types.js';
-import { next, startShell, tempDir, windowOptions, type Shell } from './shell-fixture.js';
+import { tempDir } from '../../helpers/temp-dir.js';
+import { next, startShell, windowOptions, type Shell } from './shell-fixture.js';
 
 const run = promisify(execFile);
 const SECOND_LAUNCH = fileURLToPath(new URL('./second-launch.js', import.meta.url));

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
 import type { LoadFailure, NavigationEvent, WindowOpenRequest } from '../../../src/platform/types.js';
-import { html, next, serve, startShell, until, windowOptions, type Shell, type Site } from './shell-fixture.js';
+import { until } from '../../helpers/wait.js';
+import { html, next, serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
 
 const LINKS = html(`<title>links</title>
   <a id="local" href="/next">next</a>
@@ -79,10 +80,10 @@ describe('chromium pages', () => {
     });
     const allowNavigation = window.page.on('will-navigate', () => {});
     window.page.loadUrl(`${site.origin}/redirect`);
-    await until(() => redirects.length === 1, 'the redirect');
+    await until('the redirect', () => redirects.length === 1);
     assert.equal(redirects[0].url, `${site.origin}/landed`);
     assert.equal(redirects[0].initiatedByPage, false);
-    await until(async () => (await window.page.evaluate('document.readyState')) === 'complete', 'the page to settle');
+    await until('the page to settle', async () => (await window.page.evaluate('document.readyState')) === 'complete');
     assert.equal(site.requests.includes('/landed'), false);
     offGuard();
     allowNavigation();
@@ -94,12 +95,12 @@ describe('chromium pages', () => {
     await window.page.evaluate('location.hash = "part"');
     assert.deepEqual(await inPage, [`${site.url}#part`, true]);
     assert.equal(window.page.getUrl(), `${site.url}#part`);
-    await until(() => window.page.canGoBack(), 'history to know the step');
+    await until('history to know the step', () => window.page.canGoBack());
     assert.equal(window.page.canGoForward(), false);
     const back = next<[string, boolean]>((listener) => window.page.once('did-navigate-in-page', listener));
     window.page.goBack();
     assert.equal((await back)[0], site.url);
-    await until(() => window.page.canGoForward(), 'the way forward');
+    await until('the way forward', () => window.page.canGoForward());
 
     const before = site.requests.filter((path) => path === '/').length;
     await new Promise<void>((resolve) => {
@@ -143,7 +144,7 @@ describe('chromium pages', () => {
     const off = shell.platform.windows.onCreated((child) => created.push(child));
     await window.page.evaluate(`window.open('/denied', 'tarvel-call-pip', 'width=400,height=300'); 1`);
     await click(window, 'blank');
-    await until(() => requests.length === 2, 'both requests');
+    await until('both requests', () => requests.length === 2);
     await window.page.evaluate('new Promise((done) => setTimeout(done, 200))');
     off();
     assert.deepEqual(requests[0], { url: `${site.origin}/denied`, features: 'width=400,height=300,resizable', frameName: 'tarvel-call-pip', disposition: 'new-window' });
@@ -157,7 +158,7 @@ describe('chromium pages', () => {
       const targets = await shell.platform.windows.all()[0].page.session!.send('Target.getTargets');
       return targets.targetInfos.filter((info) => info.type === 'page').length;
     };
-    await until(async () => (await pageTargets()) === shell.platform.windows.all().length, 'the refused targets to close');
+    await until('the refused targets to close', async () => (await pageTargets()) === shell.platform.windows.all().length);
   });
 
   test('an allowed window.open becomes a child window with the given page preferences', async () => {
@@ -167,7 +168,7 @@ describe('chromium pages', () => {
     const [child, request] = await created;
     assert.equal(request.url, `${site.origin}/child`);
     assert.equal(shell.platform.windows.all().includes(child), true);
-    await until(() => child.page.getUrl() === `${site.origin}/child`, 'the child to load');
+    await until('the child to load', () => child.page.getUrl() === `${site.origin}/child`);
     assert.equal(child.isVisible(), true);
     child.destroy();
   });
@@ -191,12 +192,12 @@ describe('chromium pages', () => {
     shell.platform.session.setPermissionCheckHandler(({ permission, requestingOrigin }) => requestingOrigin === site.origin && permission === 'notifications' && allowNotifications);
     await load(window, `${site.origin}/permissions`);
     const state = (name: string) => window.page.evaluate(`navigator.permissions.query({ name: ${JSON.stringify(name)} }).then((status) => status.state)`);
-    await until(async () => (await state('notifications')) === 'granted', 'notifications granted');
+    await until('notifications granted', async () => (await state('notifications')) === 'granted');
     assert.equal(await state('geolocation'), 'denied');
     assert.equal(await state('camera'), 'denied');
     allowNotifications = false;
     shell.platform.session.refreshPermissions();
-    await until(async () => (await state('notifications')) === 'denied', 'notifications denied');
+    await until('notifications denied', async () => (await state('notifications')) === 'denied');
   });
 
   test('a crashed page reports its process gone, and loads again', async () => {

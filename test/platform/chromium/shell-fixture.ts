@@ -1,10 +1,10 @@
 // A headless Chromium shell in a fresh user-data folder, and small local web servers for it.
-import { testPagePreferences } from '../../helpers/page-preferences.js';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { testPagePreferences } from '../../helpers/page-preferences.js';
+import { tempDir } from '../../helpers/temp-dir.js';
 import { createChromiumPlatform, type ChromiumOptions, type ChromiumPlatform } from '../../../src/platform/chromium/index.js';
 import type { PagePreferences, WindowOptions } from '../../../src/platform/types.js';
 
@@ -14,12 +14,8 @@ export interface Shell {
   close(): Promise<void>;
 }
 
-export function tempDir(prefix = 'tarvel-chromium-'): string {
-  return mkdtempSync(join(tmpdir(), prefix));
-}
-
 export async function startShell(options: Partial<ChromiumOptions> = {}): Promise<Shell> {
-  const dir = tempDir();
+  const dir = tempDir('tarvel-chromium-');
   const platform = createChromiumPlatform({
     name: 'tarvel-test',
     version: '9.8.7',
@@ -103,15 +99,6 @@ export async function serve(routes: Record<string, Route>, fallback: Route = htm
         server.close(() => resolve());
       }),
   };
-}
-
-/** Waits until `check` holds, failing after `ms` with what was awaited. */
-export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 /** Resolves with the arguments of the next emission of `event`. */

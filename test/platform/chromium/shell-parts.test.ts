@@ -14,7 +14,7 @@ import { netErrorCode } from '../../../src/platform/chromium/net-errors.js';
 import { recordPageWorldSources } from '../../../src/platform/chromium/page-world-sources.js';
 import { readDisplay } from '../../../src/platform/chromium/screen.js';
 import { readHandover } from '../../../src/platform/chromium/single-instance.js';
-import { tempDir } from './shell-fixture.js';
+import { tempDir } from '../../helpers/temp-dir.js';
 
 function fakeExecutable(dir: string, name: string): string {
   mkdirSync(dir, { recursive: true });

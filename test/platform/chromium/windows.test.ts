@@ -2,11 +2,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
-import { html, next, serve, startShell, until, windowOptions, type Shell, type Site } from './shell-fixture.js';
+import { until } from '../../helpers/wait.js';
+import { html, next, serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
 
 /** What the browser itself says of the window (not the shell's record of it). */
 async function browserBounds(window: ChromiumWindow) {
-  await until(() => window.page.session !== null, 'the page to be attached');
+  await until('the page to be attached', () => window.page.session !== null);
   return (await window.page.session!.send('Browser.getWindowForTarget', {})).bounds;
 }
 
@@ -71,24 +72,24 @@ describe('chromium windows', () => {
     window.setBounds({ x: 70, y: 80, width: 300, height: 900 });
     await moved;
     assert.deepEqual(window.getBounds(), { x: 70, y: 80, width: 500, height: 900 });
-    await until(async () => {
+    await until('the browser window to take the bounds', async () => {
       const bounds = await browserBounds(window);
       return bounds.left === 70 && bounds.top === 80 && bounds.width === 500 && bounds.height === 900;
-    }, 'the browser window to take the bounds');
+    });
     window.destroy();
   });
 
   test('a window that cannot be hidden is minimised, and reported hidden until shown', async () => {
     const window = shell.platform.windows.create(windowOptions());
     const states = async () => (await browserBounds(window)).windowState;
-    await until(async () => (await states()) === 'normal', 'the window');
+    await until('the window', async () => (await states()) === 'normal');
     const events: string[] = [];
     for (const name of ['show', 'hide', 'minimize', 'restore', 'maximize', 'unmaximize'] as const) window.on(name, () => events.push(name));
 
     window.hide();
     assert.equal(window.isVisible(), false);
     assert.equal(window.isMinimized(), false);
-    await until(async () => (await states()) === 'minimized', 'the browser window to be minimised');
+    await until('the browser window to be minimised', async () => (await states()) === 'minimized');
 
     window.maximize(); // remembered while hidden, as a hidden window must stay hidden
     assert.equal(window.isMaximized(), true);
@@ -97,7 +98,7 @@ describe('chromium windows', () => {
     window.show();
     assert.equal(window.isVisible(), true);
     assert.equal(window.isFocused(), true);
-    await until(async () => (await states()) === 'maximized', 'the window to come back maximised');
+    await until('the window to come back maximised', async () => (await states()) === 'maximized');
 
     window.unmaximize();
     window.minimize();
@@ -114,7 +115,7 @@ describe('chromium windows', () => {
     window.setFullScreen(true);
     await entered;
     assert.equal(window.isFullScreen(), true);
-    await until(async () => (await browserBounds(window)).windowState === 'fullscreen', 'full screen');
+    await until('full screen', async () => (await browserBounds(window)).windowState === 'fullscreen');
     window.setFullScreen(false);
     assert.equal(window.isFullScreen(), false);
     window.destroy();

@@ -1,0 +1,37 @@
+// The port's contract, run against every shell: one shell start per driver, fresh windows
+// per case.
+import { after, before, describe } from 'node:test';
+import { removeTempDirs } from '../../helpers/temp-dir.js';
+import { DRIVERS } from './drivers.js';
+import { instanceCases } from './instance-cases.js';
+import { navigationCases } from './navigation-cases.js';
+import { pageCases } from './page-cases.js';
+import type { DrivenShell } from './shell-driver.js';
+import { windowOpenCases } from './window-open-cases.js';
+import { windowCases } from './window-cases.js';
+
+after(removeTempDirs);
+
+for (const driver of DRIVERS) {
+  describe(`the ${driver.name} shell keeps the port's contract`, () => {
+    let running: DrivenShell | null = null;
+    const shell = (): DrivenShell => {
+      if (!running) throw new Error(`the ${driver.name} shell is not running`);
+      return running;
+    };
+
+    before(async () => {
+      running = await driver.start();
+    });
+    after(async () => {
+      await running?.close();
+      running = null;
+    });
+
+    describe('windows', () => windowCases(shell));
+    describe('navigation decisions', () => navigationCases(shell));
+    describe('window-open decisions', () => windowOpenCases(shell));
+    describe('pages', () => pageCases(shell));
+    describe('single instance', () => instanceCases(shell));
+  });
+}
