@@ -67,7 +67,8 @@ export function createWindow(): AppWindow {
   createdAtStart = true;
   mainWindow = window;
   trackWindowState(window);
-  if (settings().window.maximized) window.maximize();
+  // A hand-edited "false" or 1 must not maximise: only true does.
+  if (settings().window.maximized === true) window.maximize();
   guardContents(window.page);
   watchMainWindow(window, firstOfRun);
   window.page.loadUrl(need().startUrl());

@@ -13,6 +13,9 @@ export const MIN_WIDTH = 900;
 export const MIN_HEIGHT = 600;
 
 const SAVE_DELAY = 600;
+const BYTE_ORDER_MARK = '\ufeff';
+const DAMAGED_SUFFIX = '.bad';
+const UNPARSABLE = Symbol('unparsable');
 const MIN_OVERLAP_X = 120;
 const MIN_OVERLAP_Y = 80;
 const DEFAULT_SHARE = 0.85;
@@ -90,6 +93,7 @@ export interface SettingsDeps {
 let deps: SettingsDeps | null = null;
 let cached: DesktopSettings | null = null;
 let existedBefore = false;
+let damagedOnDisk = false;
 const listeners = createSubscribers<[SettingsPatch, DesktopSettings]>();
 
 /** Starts the store afresh; nothing is read until the first use. */
@@ -97,6 +101,7 @@ export function setupSettings(given: SettingsDeps): void {
   deps = given;
   cached = null;
   existedBefore = false;
+  damagedOnDisk = false;
   listeners.clear();
 }
 
@@ -129,15 +134,27 @@ export function onSettingsChanged(listener: SettingsListener): () => void {
 // --- the file ---------------------------------------------------------------------------------
 
 function readSettingsFile(): DesktopSettings {
-  let parsed: unknown;
+  let text: string;
   try {
-    parsed = JSON.parse(readFileSync(settingsPath(), 'utf8'));
+    text = readFileSync(settingsPath(), 'utf8');
   } catch {
     existedBefore = false;
     return defaultSettings();
   }
-  existedBefore = true;
+  // Editors on Windows begin a UTF-8 file with a byte-order mark, which JSON does not allow.
+  const parsed = parseJson(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
+  existedBefore = parsed !== UNPARSABLE;
+  // A file that held more than defaults can say is kept aside before it is first replaced.
+  damagedOnDisk = parsed === UNPARSABLE || (parsed !== null && !isRecord(parsed));
   return sane(parsed);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return UNPARSABLE;
+  }
 }
 
 function sane(parsed: unknown): DesktopSettings {
@@ -165,6 +182,7 @@ function writeSettingsFile(record: DesktopSettings): void {
   const temporary = `${path}.${process.pid}.tmp`;
   try {
     mkdirSync(dirname(path), { recursive: true });
+    keepDamagedFile(path);
     // Written aside and moved into place, so an interrupted write never leaves half a file.
     writeFileSync(temporary, `${JSON.stringify(ordered(record), null, 2)}\n`, 'utf8');
     renameSync(temporary, path);
@@ -178,11 +196,22 @@ function writeSettingsFile(record: DesktopSettings): void {
   }
 }
 
-/** The table's keys first, in their order, then any extra keys. */
+function keepDamagedFile(path: string): void {
+  if (!damagedOnDisk) return;
+  damagedOnDisk = false;
+  try {
+    renameSync(path, `${path}${DAMAGED_SUFFIX}`);
+  } catch {
+    // gone already, or the folder refuses: the write below goes ahead either way
+  }
+}
+
+/** The table's keys first, in their order, then any extra keys, each exactly as read. */
 function ordered(record: DesktopSettings): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+  // Without a prototype "__proto__" is a key like any other, and "constructor" is not taken.
+  const out: Record<string, unknown> = Object.create(null);
   for (const key of Object.keys(defaultSettings())) out[key] = record[key];
-  for (const key of Object.keys(record)) if (!(key in out)) out[key] = record[key];
+  for (const key of Object.keys(record)) if (!Object.hasOwn(out, key)) out[key] = record[key];
   return out;
 }
 

@@ -1,7 +1,6 @@
 import { test, describe, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CABINET_CHANNELS } from '../../src/contracts/channels.js';
 import { startApp } from '../../src/main.js';
@@ -9,6 +8,7 @@ import { SimSystem } from '../../src/platform/sim/sim-platform.js';
 import type { OsName } from '../../src/platform/types.js';
 import { settings, updateSettings } from '../../src/core/settings.js';
 import { settle, startSimApp } from '../helpers/sim-app.js';
+import { tempDir } from '../helpers/temp-dir.js';
 import { CABINET, commandsOf, sendCounts } from '../helpers/cabinet-page.js';
 import { cabinetCounts } from '../../src/cabinet/cabinet-state.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
@@ -53,15 +53,25 @@ describe('start-up', () => {
   });
 
   test('TARVEL_USER_DATA moves the settings file and the lock', async () => {
-    const folder = join(mkdtempSync(join(tmpdir(), 'tarvel-test-')), 'profile');
+    const folder = join(tempDir(), 'profile');
     const { sim } = await startSimApp({ env: { TARVEL_USER_DATA: folder } });
     assert.equal(sim.app.getPath('userData'), folder);
     updateSettings({ closeToTray: false });
     assert.equal(existsSync(join(folder, 'desktop-settings.json')), true);
   });
 
+  for (const [stored, maximised] of [[true, true], ['false', false], [1, false], ['true', false]] as const) {
+    test(`a remembered maximized of ${JSON.stringify(stored)} ${maximised ? 'maximises' : 'does not maximise'} the window`, async () => {
+      const userData = tempDir();
+      const window = { bounds: { x: 10, y: 10, width: 1000, height: 700 }, maximized: stored };
+      writeFileSync(join(userData, 'desktop-settings.json'), JSON.stringify({ window }));
+      const { main } = await startSimApp({ userData });
+      assert.equal(main().isMaximized(), maximised);
+    });
+  }
+
   test('a launch with --hidden maximises a remembered maximised window without showing it', async () => {
-    const userData = mkdtempSync(join(tmpdir(), 'tarvel-test-'));
+    const userData = tempDir();
     const first = await startSimApp({ userData });
     updateSettings({ window: { bounds: { x: 10, y: 10, width: 1000, height: 700 }, maximized: true } });
     first.sim.app.exit();
@@ -76,7 +86,7 @@ describe('start-up', () => {
 describe('single instance', () => {
   test('a second launch hands its arguments to the first, which shows and focuses its window', async () => {
     const system = new SimSystem();
-    const userData = mkdtempSync(join(tmpdir(), 'tarvel-test-'));
+    const userData = tempDir();
     const first = await startSimApp({ system, userData });
     first.main().minimize();
     const second = await startSimApp({ system, userData, argv: ['tarvel', 'tarvel://tickets/42'] });
@@ -92,7 +102,7 @@ describe('single instance', () => {
 
   test('a second launch while the first is still starting is handled once it is ready', async () => {
     const system = new SimSystem();
-    const userData = mkdtempSync(join(tmpdir(), 'tarvel-test-'));
+    const userData = tempDir();
     const firstSim = system.launch({ userData });
     const first = startApp({ platform: firstSim, env: { TARVEL_URL: CABINET } });
     system.launch({ userData, argv: ['tarvel', 'tarvel://chat'] }).app.requestSingleInstanceLock();
@@ -152,7 +162,7 @@ describe('closing the main window', () => {
   });
 
   test('the tray hint comes with the first close that hides, once per profile', async () => {
-    const userData = mkdtempSync(join(tmpdir(), 'tarvel-test-'));
+    const userData = tempDir();
     const first = await startSimApp({ userData, os: 'windows' });
     first.main().userClose();
     first.app.showWindow();

@@ -1,7 +1,6 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Rect } from '../../src/platform/types.js';
 import {
@@ -13,11 +12,12 @@ import {
   setupSettings,
   updateSettings,
 } from '../../src/core/settings.js';
+import { tempDir } from '../helpers/temp-dir.js';
 
 const WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 
 function freshStore(fileText?: string, workAreas: Rect[] = [WORK_AREA]): string {
-  const folder = join(mkdtempSync(join(tmpdir(), 'tarvel-settings-')), 'user data');
+  const folder = join(tempDir('tarvel-settings-'), 'user data');
   if (fileText !== undefined) {
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, 'desktop-settings.json'), fileText);
@@ -107,7 +107,7 @@ describe('writing', () => {
   test('a folder that cannot be written: the change lives in memory and subscribers hear of it', (t) => {
     if (process.getuid?.() === 0) {
       // root writes anywhere; a file where the folder should be fails for everyone
-      const base = mkdtempSync(join(tmpdir(), 'tarvel-settings-'));
+      const base = tempDir('tarvel-settings-');
       writeFileSync(join(base, 'blocker'), '');
       setupSettings({ userDataDir: () => join(base, 'blocker', 'user data'), workAreas: () => [WORK_AREA], primaryWorkArea: () => WORK_AREA });
     } else {
@@ -120,6 +120,53 @@ describe('writing', () => {
     updateSettings({ doNotDisturb: true });
     assert.equal(settings().doNotDisturb, true);
     assert.deepEqual(heard, [{ doNotDisturb: true }]);
+  });
+});
+
+describe('what a hand-edited or damaged file keeps', () => {
+  test('extra keys named like built-in members are read and written back exactly', () => {
+    const text = '{"closeToTray": false, "constructor": "c", "toString": 1, "valueOf": [2], "hasOwnProperty": null, "__proto__": {"polluted": true}}';
+    const folder = freshStore(text);
+    const read = settings();
+    for (const [key, value] of Object.entries(JSON.parse(text))) {
+      if (key === 'closeToTray') continue;
+      assert.ok(Object.hasOwn(read, key), `${key} is read`);
+      assert.deepEqual(read[key], value);
+    }
+    assert.equal(Object.getPrototypeOf(read), Object.prototype);
+    assert.equal(({} as Record<string, unknown>).polluted, undefined);
+    updateSettings({ menuBar: true });
+    const written = JSON.parse(readFileSync(join(folder, 'desktop-settings.json'), 'utf8'));
+    assert.deepEqual(Object.keys(written).slice(-5), ['constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__']);
+    for (const [key, value] of Object.entries(JSON.parse(text))) assert.deepEqual(written[key], value, key);
+  });
+
+  test('a file that begins with a byte-order mark is read, not replaced by defaults', () => {
+    freshStore('\ufeff{"closeToTray": false, "zoomFactor": 1.25}');
+    assert.equal(settings().closeToTray, false);
+    assert.equal(settings().zoomFactor, 1.25);
+    assert.equal(settingsExistedBefore(), true);
+  });
+
+  const damaged = ['{"closeToTray": fal', '[1, 2]', '"text"', '\ufeff\ufeff{}'];
+  for (const text of damaged) {
+    test(`a damaged file (${JSON.stringify(text)}) is kept aside once before the first write over it`, () => {
+      const folder = freshStore(text);
+      assert.deepEqual(settings(), defaultSettings());
+      updateSettings({ doNotDisturb: true });
+      updateSettings({ doNotDisturb: false });
+      assert.equal(readFileSync(join(folder, 'desktop-settings.json.bad'), 'utf8'), text);
+      assert.equal(JSON.parse(readFileSync(join(folder, 'desktop-settings.json'), 'utf8')).doNotDisturb, false);
+      assert.deepEqual(readdirSync(folder).sort(), ['desktop-settings.json', 'desktop-settings.json.bad']);
+    });
+  }
+
+  test('a sound file and a missing one keep nothing aside', () => {
+    for (const text of ['{"closeToTray": false}', 'null', undefined]) {
+      const folder = freshStore(text);
+      updateSettings({ doNotDisturb: true });
+      assert.deepEqual(readdirSync(folder), ['desktop-settings.json']);
+    }
   });
 });
 
