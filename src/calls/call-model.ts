@@ -1,6 +1,7 @@
 // call-model — the application's view of the cabinet's calls: what a page reports about its
 // call and the call ringing, the texts derived from a call, and where the call windows go.
 // Anything malformed reads as no call, or nobody calling.
+import { collapseWhiteSpace, splitWords } from '../contracts/white-space.js';
 
 export const CALL_KINDS = ['chat', 'meeting', 'site'] as const;
 export type CallKind = (typeof CALL_KINDS)[number];
@@ -69,8 +70,6 @@ const CORNER_MARGIN = 12;
 const BOTTOM_MARGIN = 56;
 
 const CALL_CONTROLS = /[\u0000-\u001F\u007F\u2028\u2029]/g;
-// \s lacks U+0085, which Unicode counts as white space.
-const WHITE_RUN = /[\s\u0085]+/g;
 const QUOTES = /[«»"]/g;
 
 const STATE_FIELDS: readonly (keyof CallState)[] = [
@@ -92,7 +91,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** A call text: one line, single spaces, cut without an ellipsis (a cut may leave a space). */
 function callText(value: unknown, limit: number): string {
   if (typeof value !== 'string') return '';
-  return value.replace(CALL_CONTROLS, ' ').replace(WHITE_RUN, ' ').trim().slice(0, limit);
+  return collapseWhiteSpace(value.replace(CALL_CONTROLS, ' ')).slice(0, limit);
 }
 
 function readKind(value: unknown): CallKind {
@@ -178,7 +177,7 @@ export function callTooltip(state: CallState): string {
 
 /** The avatar letters, the same as the cabinet shows. */
 export function initialsOf(name: string): string {
-  const pieces = name.replace(QUOTES, '').split(WHITE_RUN).filter((piece) => piece !== '');
+  const pieces = splitWords(name.replace(QUOTES, ''));
   const [first, second] = pieces;
   if (first === undefined) return NO_INITIALS;
   if (second === undefined) return first.slice(0, 2).toUpperCase();

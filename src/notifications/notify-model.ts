@@ -1,6 +1,7 @@
 // notify-model — validates the cabinet's notices, names them with a stable tag, writes the
 // Windows toast markup and reads activation arguments back. The notification store relies on
 // the tag being the same in every run, so the tag rule must never change.
+import { hasWhiteSpace, trimWhiteSpace } from '../contracts/white-space.js';
 
 export const NOTICE_GROUPS = ['tickets', 'chat', 'tasks', 'calls', 'meetings', 'other'] as const;
 export type NoticeGroup = (typeof NOTICE_GROUPS)[number];
@@ -87,9 +88,7 @@ const BUTTON_LIMIT = 4;
 
 // Tab, line feed and carriage return may stand inside a notice text.
 const NOTICE_DROPPED = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\uFFFE\uFFFF]/g;
-// \s lacks U+0085, which Unicode counts as white space.
-const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
-const PATH_FORBIDDEN = /[\u0000-\u001F\u007F\s\u0085\\]/;
+const PATH_FORBIDDEN = /[\u0000-\u001F\u007F\\]/;
 const DATA_NAME = /^[A-Za-z]{1,24}$/;
 const DATA_VALUE = /^[A-Za-z0-9_.:-]{1,100}$/;
 const TAG_FORBIDDEN = /[^A-Za-z0-9._:-]/;
@@ -111,7 +110,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** A notice text: cleaned, trimmed, and cut with an ellipsis to exactly the limit. */
 function noticeText(value: unknown, limit: number): string {
   if (typeof value !== 'string') return '';
-  const text = value.replace(NOTICE_DROPPED, '').replace(EDGE_SPACE, '');
+  const text = trimWhiteSpace(value.replace(NOTICE_DROPPED, ''));
   return text.length > limit ? `${text.slice(0, limit - 1)}…` : text;
 }
 
@@ -119,7 +118,7 @@ function noticeText(value: unknown, limit: number): string {
 export function cabinetPath(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   if (!value.startsWith('/') || value.startsWith('//')) return null;
-  if (value.length > PATH_LIMIT || PATH_FORBIDDEN.test(value)) return null;
+  if (value.length > PATH_LIMIT || PATH_FORBIDDEN.test(value) || hasWhiteSpace(value)) return null;
   return value;
 }
 

@@ -3,6 +3,7 @@
 // platform, no state. The cabinet may send anything, the overlay page only what its toolbar
 // and pointer can ask for, so every reader builds a fresh record of checked fields or returns
 // null.
+import { collapseWhiteSpace } from '../contracts/white-space.js';
 import {
   DRAW_COLORS,
   LABEL_LENGTH,
@@ -76,7 +77,6 @@ export type OverlayRequest =
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const CONTROL_OR_SEPARATOR = /[\u0000-\u001f\u007f\u2028\u2029]/g;
-const WHITE_SPACE = /\s+/g;
 const PACKED_CHARS = /^[A-Za-z0-9_-]*$/;
 
 export function record(value: unknown): Record<string, unknown> | null {
@@ -114,11 +114,7 @@ export function packed(value: unknown, limit: number): string | null {
 
 export function cleanText(value: unknown, limit: number): string {
   if (typeof value !== 'string') return '';
-  return value
-    .replace(CONTROL_OR_SEPARATOR, ' ')
-    .replace(WHITE_SPACE, ' ')
-    .trim()
-    .slice(0, limit);
+  return collapseWhiteSpace(value.replace(CONTROL_OR_SEPARATOR, ' ')).slice(0, limit);
 }
 
 function listOf(value: unknown): unknown[] {

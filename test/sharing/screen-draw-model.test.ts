@@ -93,6 +93,8 @@ describe('field checks', () => {
       ['a\u2028b\u2029c', 40, 'a b c'],
       ['a\u00a0\ufeff b', 40, 'a b'],
       ['\u0001\u0002  \u007f', 40, ''],
+      ['a\u0085\u0085b\u0085', 40, 'a b'],
+      ['\u0085', 40, ''],
       ['abc def', 4, 'abc '],
       [12, 40, ''],
       [null, 40, ''],
@@ -263,6 +265,15 @@ describe('readStrokesFrame', () => {
     const frame = readStrokesFrame({ scene: 's', strokes });
     assert.equal(frame?.strokes.length, 59);
     assert.ok(frame?.strokes.every((stroke) => stroke.t === 'pen' && stroke.c === 'red'));
+  });
+});
+
+describe('a text of only U+0085, which Unicode counts as white space', () => {
+  test('names no label and writes no text stroke', () => {
+    const strokes = readStrokesFrame({ scene: 's', strokes: [{ t: 'text', c: 'red', w: 3, p: 'gAAA', x: '\u0085' }] });
+    assert.deepEqual(strokes?.strokes, []);
+    const live = readLiveFrame({ scene: 's', strokes: [], labels: [{ n: '\u0085 \u0085', c: 'red', x: 0.5, y: 0.5, a: 1 }] });
+    assert.deepEqual(live?.labels, []);
   });
 });
 
