@@ -1,7 +1,8 @@
 // The application's settings and remembered state: one record, one file in the user-data
 // folder, read once, written whole at every change, announced to every subscriber.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import { removeStaleTemporaries, writeFileAtomically } from './atomic-file.js';
 import type { AppWindow, Rect } from '../platform/types.js';
 import type { ThemeSetting } from '../windows/theme-model.js';
 import { createSubscribers } from './subscribers.js';
@@ -16,6 +17,7 @@ const SAVE_DELAY = 600;
 const BYTE_ORDER_MARK = '\ufeff';
 const DAMAGED_SUFFIX = '.bad';
 const UNPARSABLE = Symbol('unparsable');
+const MAX_DEPTH = 32;
 const MIN_OVERLAP_X = 120;
 const MIN_OVERLAP_Y = 80;
 const DEFAULT_SHARE = 0.85;
@@ -134,6 +136,7 @@ export function onSettingsChanged(listener: SettingsListener): () => void {
 // --- the file ---------------------------------------------------------------------------------
 
 function readSettingsFile(): DesktopSettings {
+  removeStaleTemporaries(settingsPath());
   let text: string;
   try {
     text = readFileSync(settingsPath(), 'utf8');
@@ -160,7 +163,7 @@ function parseJson(text: string): unknown {
 function sane(parsed: unknown): DesktopSettings {
   const defaults = defaultSettings();
   if (!isRecord(parsed)) return defaults;
-  const record: DesktopSettings = { ...defaults, ...parsed };
+  const record: DesktopSettings = { ...defaults, ...shallowEnough(parsed) };
   record.window = isRecord(parsed.window) ? { ...defaults.window, ...parsed.window } : defaults.window;
   for (const key of Object.keys(defaults)) {
     const fallback = defaults[key];
@@ -171,6 +174,26 @@ function sane(parsed: unknown): DesktopSettings {
   return record;
 }
 
+/**
+ * The file's keys whose values nest no deeper than `MAX_DEPTH`. Pretty-printing indents every
+ * level, so a deeply nested value would make each later write quadratic, and past some depth
+ * fail outright; such a value is dropped (a known key then takes its default).
+ */
+function shallowEnough(parsed: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const key of Object.keys(parsed)) {
+    if (nestsWithin(parsed[key], MAX_DEPTH)) Object.defineProperty(kept, key, { value: parsed[key], enumerable: true, writable: true, configurable: true });
+  }
+  return kept;
+}
+
+/** Whether records and lists in `value` nest at most `limit` levels; never recurses deeper. */
+function nestsWithin(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (limit === 0) return false;
+  return Object.values(value).every((inner) => nestsWithin(inner, limit - 1));
+}
+
 function sameKind(value: unknown, fallback: unknown): boolean {
   if (typeof value !== typeof fallback) return false;
   if (typeof fallback === 'object') return value !== null && !Array.isArray(value);
@@ -179,20 +202,11 @@ function sameKind(value: unknown, fallback: unknown): boolean {
 
 function writeSettingsFile(record: DesktopSettings): void {
   const path = settingsPath();
-  const temporary = `${path}.${process.pid}.tmp`;
   try {
-    mkdirSync(dirname(path), { recursive: true });
     keepDamagedFile(path);
-    // Written aside and moved into place, so an interrupted write never leaves half a file.
-    writeFileSync(temporary, `${JSON.stringify(ordered(record), null, 2)}\n`, 'utf8');
-    renameSync(temporary, path);
+    writeFileAtomically(path, `${JSON.stringify(ordered(record), null, 2)}\n`);
   } catch {
     // No access to the folder: the change lives in memory for this run.
-    try {
-      rmSync(temporary, { force: true });
-    } catch {
-      // nothing was left behind to remove
-    }
   }
 }
 

@@ -1,7 +1,8 @@
-import { test, describe } from 'node:test';
+import { test, describe, mock } from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import fs, { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, readlinkSync, statSync, writeFileSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
+import { basename, join } from 'node:path';
 import type { Rect } from '../../src/platform/types.js';
 import {
   defaultSettings,
@@ -13,6 +14,11 @@ import {
   updateSettings,
 } from '../../src/core/settings.js';
 import { tempDir } from '../helpers/temp-dir.js';
+
+/** The path an open descriptor stands for, as the system names it. */
+function fdPath(fd: number): string {
+  return readlinkSync(`/proc/self/fd/${fd}`);
+}
 
 const WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 
@@ -168,6 +174,76 @@ describe('what a hand-edited or damaged file keeps', () => {
       assert.deepEqual(readdirSync(folder), ['desktop-settings.json']);
     }
   });
+});
+
+describe('what survives a crash or a power cut', () => {
+  test('the temporary file is synced before it takes the old one\'s place, and the folder after', () => {
+    const folder = freshStore('{}');
+    const steps: string[] = [];
+    const fsync = mock.method(fs, 'fsyncSync', (fd: number) => void steps.push(`sync ${fdPath(fd)}`));
+    const rename = mock.method(fs, 'renameSync', (from: string, to: string) => {
+      steps.push(`rename ${basename(from)} -> ${basename(to)}`);
+      rename.mock.restore();
+      fs.renameSync(from, to);
+    });
+    syncBuiltinESMExports();
+    try {
+      updateSettings({ doNotDisturb: true });
+    } finally {
+      fsync.mock.restore();
+      rename.mock.restore();
+      syncBuiltinESMExports();
+    }
+    const temporary = `desktop-settings.json.${process.pid}.tmp`;
+    assert.deepEqual(steps, [`sync ${join(folder, temporary)}`, `rename ${temporary} -> desktop-settings.json`, `sync ${folder}`]);
+    assert.equal(JSON.parse(readFileSync(join(folder, 'desktop-settings.json'), 'utf8')).doNotDisturb, true);
+  });
+
+  test('temporary files that earlier runs left behind are removed at the first read; others stay', () => {
+    const folder = freshStore('{"closeToTray": false}');
+    const ours = ['desktop-settings.json.4242.tmp', 'desktop-settings.json.1.tmp'];
+    const theirs = ['desktop-settings.json.bad', 'desktop-settings.json.x.tmp', 'other.json.4242.tmp', 'desktop-settings.jsonX4242.tmp'];
+    for (const name of [...ours, ...theirs]) writeFileSync(join(folder, name), 'half a file');
+    assert.equal(settings().closeToTray, false);
+    assert.deepEqual(readdirSync(folder).sort(), ['desktop-settings.json', ...theirs].sort());
+  });
+
+  test('files and folders are private to the user whatever the umask', () => {
+    const base = tempDir('tarvel-settings-');
+    const folder = join(base, 'made', 'user data');
+    setupSettings({ userDataDir: () => folder, workAreas: () => [WORK_AREA], primaryWorkArea: () => WORK_AREA });
+    const umask = process.umask(0);
+    try {
+      updateSettings({ doNotDisturb: true });
+    } finally {
+      process.umask(umask);
+    }
+    assert.equal(statSync(join(folder, 'desktop-settings.json')).mode & 0o777, 0o600);
+    assert.equal(statSync(folder).mode & 0o777, 0o700);
+    assert.equal(statSync(join(base, 'made')).mode & 0o777, 0o700);
+  });
+
+  const nested = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const depths: [string, number, boolean][] = [
+    ['32 levels is kept', 32, true],
+    ['33 levels is dropped', 33, false],
+    ['3000 levels is dropped', 3000, false],
+    ['10000 levels is dropped', 10000, false],
+  ];
+  for (const [name, depth, kept] of depths) {
+    test(`an extra value nested ${name}, and every later write stays small and works`, () => {
+      const folder = freshStore(`{"deep": ${nested(depth)}, "pendingNotes": ${nested(depth)}, "futureOption": 1}`);
+      assert.equal(Object.hasOwn(settings(), 'deep'), kept);
+      assert.equal(Array.isArray(settings().pendingNotes), kept);
+      for (let i = 0; i < 3; i += 1) updateSettings({ zoomFactor: 1 + i / 10 });
+      const text = readFileSync(join(folder, 'desktop-settings.json'), 'utf8');
+      const written = JSON.parse(text);
+      assert.equal(written.zoomFactor, 1.2);
+      assert.equal(written.futureOption, 1);
+      assert.equal(Object.hasOwn(written, 'deep'), kept);
+      assert.ok(text.length < 20_000, `${text.length} characters`);
+    });
+  }
 });
 
 describe('subscribers', () => {
