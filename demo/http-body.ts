@@ -67,7 +67,7 @@ export function sendError(response: ServerResponse, status: number, error: strin
   sendJson(response, status, { ok: false, error, message });
 }
 
-export function sendText(response: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}): void {
+export function sendText(response: ServerResponse, status: number, type: string, body: string | Buffer, extra: Record<string, string> = {}): void {
   response.writeHead(status, {
     'content-type': type,
     'content-length': Buffer.byteLength(body),

@@ -9,7 +9,14 @@ export const ROUTES = {
   report: '/page/report',
   session: '/page/session',
   state: '/state',
+  /** Followed by a file's name, percent-encoded. */
+  files: '/files/',
 } as const;
+
+/** Where the demo serves an attached file of the given name. */
+export function attachmentPath(name: string): string {
+  return ROUTES.files + encodeURIComponent(name);
+}
 
 export const THEME_PREFERENCES = ['light', 'dark', 'auto'] as const;
 export type ThemePreference = (typeof THEME_PREFERENCES)[number];

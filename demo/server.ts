@@ -18,6 +18,7 @@ import {
   readSignIn,
   readTheme,
 } from './control-bodies.js';
+import { contentDisposition, demoFile } from './files.js';
 import { readJsonBody, sendError, sendJson, sendText } from './http-body.js';
 import { loadPageAssets } from './page-assets.js';
 import type { PageAssets } from './page-assets.js';
@@ -176,9 +177,25 @@ async function handle(request: IncomingMessage, response: ServerResponse, assets
   if (path === ROUTES.page) return sendText(response, 200, 'text/javascript; charset=utf-8', assets.script);
   if (path === ROUTES.style) return sendText(response, 200, 'text/css; charset=utf-8', assets.css);
   if (path === ROUTES.icon) return sendText(response, 200, 'image/svg+xml', ICON);
+  if (path.startsWith(ROUTES.files)) return sendAttachment(response, path.slice(ROUTES.files.length));
   if (path.startsWith('/page/') || path === '/favicon.ico') return sendError(response, 404, 'not-found', 'no such file');
   // Every other path is a place inside the single-page cabinet, so a reload stays there.
   sendText(response, 200, 'text/html; charset=utf-8', assets.html, { 'content-security-policy': PAGE_POLICY });
+}
+
+function sendAttachment(response: ServerResponse, encodedName: string): void {
+  let name: string;
+  try {
+    name = decodeURIComponent(encodedName);
+  } catch {
+    return sendError(response, 404, 'not-found', 'no such file');
+  }
+  const file = demoFile(name);
+  if (file === undefined) return sendError(response, 404, 'not-found', 'no such file');
+  sendText(response, 200, file.type, file.body, {
+    'content-disposition': contentDisposition(name, file),
+    'x-content-type-options': 'nosniff',
+  });
 }
 
 async function control(name: string, page: string | null, request: IncomingMessage, response: ServerResponse, hub: CabinetHub, nextId: () => string): Promise<void> {

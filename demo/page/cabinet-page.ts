@@ -8,9 +8,11 @@ import { setupCallDock } from './call-dock.js';
 import { endCall, ring, runCall } from './calls.js';
 import { connectEvents, scheduleReport, setSnapshot } from './channel.js';
 import { receiveCommand, setStatus } from './commands.js';
+import { contextMenuSnapshot, setupContextMenu } from './context-menu.js';
 import { badgeTotal, presenceRecord, resolvedTheme, syncDesktop } from './desktop-sync.js';
 import { byId } from './dom.js';
 import { drawingSnapshot, participantDraws } from './drawing.js';
+import { itemFound, listedIds } from './items.js';
 import { setupNoticePanel } from './notice-panel.js';
 import { showNotice } from './notices.js';
 import { currentView, go, sectionPath, sectionTitle, startRouter } from './router.js';
@@ -81,6 +83,10 @@ function snapshot(): Record<string, unknown> {
     section: sectionPath(),
     path: state.path,
     view: `${view.section ?? 'unknown'}/${view.kind}`,
+    item: view.id,
+    found: itemFound(view),
+    filter: view.filter,
+    listed: state.signedIn ? listedIds(view) : null,
     title: document.title,
     counts: state.signedIn ? counts() : null,
     presence: state.signedIn ? presenceRecord() : null,
@@ -91,6 +97,7 @@ function snapshot(): Record<string, unknown> {
       group: entry.notice.group ?? null,
       title: entry.notice.title ?? null,
       handed: entry.handed,
+      web: entry.web,
       read: entry.read,
       answers: entry.answers,
     })),
@@ -99,6 +106,7 @@ function snapshot(): Record<string, unknown> {
     inCall: state.call !== null,
     mini: state.mini,
     screenDraw: drawingSnapshot(),
+    contextMenu: contextMenuSnapshot(),
     sent: sentSummary(),
   };
 }
@@ -109,6 +117,7 @@ function start(): void {
   setupCallDock();
   setupNoticePanel();
   setupActivity();
+  setupContextMenu();
   startRouter();
   setSnapshot(snapshot);
   onFlush(() => {

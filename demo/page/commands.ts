@@ -22,9 +22,10 @@ const HANDLERS: Record<string, Handler> = {
     go('/search');
     focusSoon('input[name="q"]');
   },
+  // A running call is not dropped for a new meeting: the agent ends it first.
   'start-meeting': () => {
     go('/meetings');
-    if (state.signedIn) startMeeting();
+    if (state.signedIn && state.call === null) startMeeting();
   },
   'set-presence': (command) => setStatus(command.status),
   call: (command) => {

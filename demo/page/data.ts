@@ -5,6 +5,8 @@ export interface Message {
   text: string;
   at: string;
   own?: boolean;
+  /** Names of files the demo server serves under /files/. */
+  attachments?: string[];
 }
 
 export interface Ticket {
@@ -27,14 +29,17 @@ export interface Dialog {
 }
 
 export interface Task {
+  /** A code such as DEV-214, as links and addresses name it. */
   id: string;
   title: string;
   due: string;
+  assignee: string | null;
   done: boolean;
   unread: boolean;
 }
 
 export interface Meeting {
+  /** A code such as M-7, as links name it. */
   id: string;
   title: string;
   at: string;
@@ -68,7 +73,10 @@ export function demoData(): CabinetData {
       {
         id: '1041', subject: 'Как выгрузить отчёт по обращениям за квартал?', client: 'ИП Белов',
         status: 'Новый', assignee: null, unread: true, at: '09:58',
-        messages: [{ from: 'Сергей Белов', text: 'Нужен отчёт в Excel за третий квартал.', at: '09:58' }],
+        messages: [{
+          from: 'Сергей Белов', text: 'Нужен отчёт в Excel за третий квартал. Прошлый прикладываю — нужен такой же.', at: '09:58',
+          attachments: ['Отчёт за квартал.pdf', 'Обращения за квартал.csv'],
+        }],
       },
       {
         id: '1039', subject: 'Ошибка при оплате картой', client: 'АО «Гранит»',
@@ -98,13 +106,13 @@ export function demoData(): CabinetData {
       },
     ],
     tasks: [
-      { id: '77', title: 'Обновить шаблоны ответов', due: 'сегодня', done: false, unread: true },
-      { id: '76', title: 'Разобрать обращения без исполнителя', due: 'завтра', done: false, unread: false },
-      { id: '72', title: 'Подготовить отчёт за неделю', due: 'пятница', done: true, unread: false },
+      { id: 'DEV-214', title: 'Обновить шаблоны ответов', due: 'сегодня', assignee: 'Анна Смирнова', done: false, unread: true },
+      { id: 'DEV-213', title: 'Разобрать обращения без исполнителя', due: 'завтра', assignee: 'Иван Кузнецов', done: false, unread: false },
+      { id: 'DEV-209', title: 'Подготовить отчёт за неделю', due: 'пятница', assignee: 'Анна Смирнова', done: true, unread: false },
     ],
     meetings: [
-      { id: 'standup', title: 'Планёрка поддержки', at: 'сегодня, 11:00', people: ['Иван Кузнецов', 'Ольга Петрова'] },
-      { id: 'review', title: 'Разбор сложных обращений', at: 'четверг, 15:00', people: ['Ольга Петрова'] },
+      { id: 'M-7', title: 'Планёрка поддержки', at: 'сегодня, 11:00', people: ['Иван Кузнецов', 'Ольга Петрова'] },
+      { id: 'M-8', title: 'Разбор сложных обращений', at: 'четверг, 15:00', people: ['Ольга Петрова'] },
     ],
   };
 }

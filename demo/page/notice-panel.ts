@@ -1,9 +1,7 @@
 // Notices on the page: the cabinet's own pop-ups for notices the application did not take,
 // and the list of all notices with what came back for each.
-import { callDesktop } from './bridge.js';
 import { byId, clockTime, fill, h, textOf } from './dom.js';
-import { answerNotice, dismissNotice } from './notices.js';
-import { go } from './router.js';
+import { answerNotice, dismissNotice, openNotice } from './notices.js';
 import { onRender, state } from './store.js';
 import type { NoticeAnswer, NoticeEntry } from './store.js';
 
@@ -45,15 +43,10 @@ function toast(entry: NoticeEntry): HTMLElement {
   const notice = entry.notice;
   const actions = Array.isArray(notice.actions) ? notice.actions.filter((action) => action === 'read' || action === 'take') : [];
   const replyLabel = notice.reply === undefined || notice.reply === null || notice.reply === false ? null : textOf(notice.reply, 'Ответ');
-  const open = () => {
-    callDesktop('focusWindow');
-    if (typeof notice.url === 'string') go(notice.url);
-    dismissNotice(entry.id);
-  };
   return h('div', { class: 'toast', attrs: { role: 'status' } },
     h('div', { class: 'notice-head' },
       h('span', { class: 'chip', text: groupLabel(entry) }),
-      h('button', { class: 'link-button toast-title', text: textOf(notice.title, 'Уведомление'), on: { click: open } }),
+      h('button', { class: 'link-button toast-title', text: textOf(notice.title, 'Уведомление'), on: { click: () => openNotice(entry.id) } }),
       h('button', { class: 'icon-button close', title: 'Закрыть', text: '×', on: { click: () => dismissNotice(entry.id) } })),
     textOf(notice.body) === '' ? null : h('p', { text: textOf(notice.body) }),
     replyLabel === null ? null : h('form', { class: 'toast-reply', on: { submit: (event) => {

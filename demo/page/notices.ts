@@ -1,10 +1,13 @@
 // Notices: handed to the application when it runs the page (it then shows them itself), and
-// shown inside the page otherwise. Answers come back as "notification" commands or from the
-// page's own notice, and act on the ticket or dialogue the notice is about.
+// otherwise shown inside the page and as the browser's notification. Answers come back as
+// "notification" commands or from the page's own notice, and act on the ticket or dialogue
+// the notice is about.
 import { isRecord } from '../protocol.js';
 import { callDesktop } from './bridge.js';
+import { go } from './router.js';
 import { changed, dataChanged, state } from './store.js';
 import type { NoticeAnswer, NoticeEntry } from './store.js';
+import { closeWebNotice, showWebNotice } from './web-notice.js';
 
 const NOTICES_KEPT = 50;
 let made = 0;
@@ -14,10 +17,21 @@ export function showNotice(raw: Record<string, unknown>): boolean {
   const notice = structuredClone(raw);
   if (notice.id === undefined) notice.id = `page-${++made}`;
   const handed = callDesktop('notify', notice) === true;
-  const entry: NoticeEntry = { id: String(notice.id), notice, handed, read: false, at: Date.now(), answers: [] };
+  const entry: NoticeEntry = { id: String(notice.id), notice, handed, web: null, read: false, at: Date.now(), answers: [] };
   state.notices = [...state.notices, entry].slice(-NOTICES_KEPT);
+  if (!handed) showWebNotice(entry, () => openNotice(entry.id));
   changed('notices', 'header');
   return handed;
+}
+
+/** A click on a notice of the page's own: its window comes forward and opens the notice's path. */
+export function openNotice(id: string): void {
+  const entry = state.notices.find((notice) => notice.id === id);
+  if (entry === undefined) return;
+  window.focus();
+  callDesktop('focusWindow');
+  if (typeof entry.notice.url === 'string') go(entry.notice.url);
+  dismissNotice(id);
 }
 
 /** A reply, "read" or "take" for a notice, from the application's notification or the page's own. */
@@ -29,6 +43,7 @@ export function answerNotice(command: Record<string, unknown>, via: NoticeAnswer
   if (entry !== null) {
     entry.answers.push(answer);
     entry.read = true;
+    closeWebNotice(entry.id);
   }
   const data = isRecord(command.data) ? command.data : entry !== null && isRecord(entry.notice.data) ? entry.notice.data : {};
   if (action === 'take') takeTicket(data);
@@ -41,6 +56,7 @@ export function dismissNotice(id: string): void {
   const entry = state.notices.find((notice) => notice.id === id);
   if (entry === undefined) return;
   entry.read = true;
+  closeWebNotice(id);
   changed('notices', 'header');
 }
 

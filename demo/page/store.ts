@@ -16,10 +16,15 @@ export interface NoticeAnswer {
   at: number;
 }
 
+/** What became of the browser's notification for a notice the application did not take. */
+export type WebNoticeState = 'asking' | 'shown' | 'denied' | 'unavailable' | 'failed';
+
 export interface NoticeEntry {
   id: string;
   notice: Record<string, unknown>;
   handed: boolean;
+  /** null when the application took the notice. */
+  web: WebNoticeState | null;
   read: boolean;
   at: number;
   answers: NoticeAnswer[];

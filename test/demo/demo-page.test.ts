@@ -1,144 +1,9 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startDemoCabinet } from '../../demo/server.js';
-import type { DemoCabinet } from '../../demo/server.js';
-import { until } from '../helpers/wait.js';
-
-interface BridgeCall {
-  name: string;
-  value: unknown;
-}
-
-declare global {
-  interface Window {
-    __calls: BridgeCall[];
-    __push(command: unknown): void;
-  }
-}
-
-function chromiumOnPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('chromium is not on PATH');
-}
-
-/** Stands in for the application's bridge: records every call, and lets the test push commands. */
-function fakeBridge(): void {
-  const calls: BridgeCall[] = [];
-  const listeners: Array<(command: unknown) => void> = [];
-  const copy = (value: unknown) => (value === undefined ? null : JSON.parse(JSON.stringify(value)));
-  const record = (name: string) => (value?: unknown) => {
-    calls.push({ name, value: copy(value) });
-  };
-  window.__calls = calls;
-  window.__push = (command) => {
-    for (const listener of [...listeners]) listener(copy(command));
-  };
-  window.tarvelDesktop = {
-    version: '9.9.9',
-    platform: 'linux',
-    setBadge: record('setBadge'),
-    setInCall: record('setInCall'),
-    focusWindow: record('focusWindow'),
-    setTheme: record('setTheme'),
-    setCounts: record('setCounts'),
-    setPresence: record('setPresence'),
-    setCallState: record('setCallState'),
-    setIncomingCall: record('setIncomingCall'),
-    notify: (notice: unknown) => {
-      calls.push({ name: 'notify', value: copy(notice) });
-      return true;
-    },
-    setScreenDraw: record('setScreenDraw'),
-    drawScreenStrokes: record('drawScreenStrokes'),
-    drawScreenLive: record('drawScreenLive'),
-    setScreenDrawing: record('setScreenDrawing'),
-    onCommand: (callback: (command: unknown) => void) => {
-      calls.push({ name: 'onCommand', value: null });
-      listeners.push(callback);
-      return () => listeners.splice(listeners.indexOf(callback), 1);
-    },
-  };
-}
+import { usePageHarness } from './page-harness.js';
 
 describe('demo cabinet page in Chromium', () => {
-  let browser: Browser;
-  let cabinet: DemoCabinet;
-
-  before(async () => {
-    cabinet = await startDemoCabinet();
-    const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-    browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true, args });
-  });
-  after(async () => {
-    await browser?.close();
-    await cabinet?.close();
-  });
-
-  async function control(path: string, body?: unknown): Promise<void> {
-    const init: RequestInit = { method: 'POST' };
-    if (body !== undefined) init.body = JSON.stringify(body);
-    const response = await fetch(`${cabinet.url}/control/${path}`, init);
-    assert.equal(response.status, 200, `${path}: ${await response.text()}`);
-  }
-
-  async function state(): Promise<Record<string, any>> {
-    return (await (await fetch(`${cabinet.url}/state`)).json()) as Record<string, any>;
-  }
-
-  // A wait that runs out fails with what was seen last.
-  async function waitForState(check: (seen: Record<string, any>) => boolean): Promise<Record<string, any>> {
-    let seen: Record<string, any> = {};
-    try {
-      return await until('the state to pass the check', async () => {
-        seen = await state();
-        return check(seen) ? seen : null;
-      });
-    } catch (error) {
-      assert.fail(`the state never passed the check (${(error as Error).message}): ${JSON.stringify(seen).slice(0, 2000)}`);
-    }
-  }
-
-  /** A fresh demo session and a page on it; with the fake bridge unless told otherwise. */
-  async function openPage(path: string, withBridge = true): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    await control('reset');
-    const context = await browser.newContext();
-    if (withBridge) await context.addInitScript(fakeBridge);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(cabinet.url + path);
-    await waitForState((seen) => seen.page !== null && seen.pages === 1);
-    return { context, page, errors };
-  }
-
-  /** The value of the latest call of `name` that passes `check`, once there is one. */
-  async function lastCall(page: Page, name: string, check: (value: any) => boolean = () => true): Promise<any> {
-    let values: unknown[] = [];
-    try {
-      // Wrapped: a call's value may itself be null or false.
-      const found = await until(`a ${name} call to pass the check`, async () => {
-        values = await page.evaluate((wanted) => window.__calls.filter((call) => call.name === wanted).map((call) => call.value), name);
-        return values.length > 0 && check(values.at(-1)) ? { value: values.at(-1) } : null;
-      });
-      return found.value;
-    } catch (error) {
-      assert.fail(`no ${name} call passed the check (${(error as Error).message}); the last was ${JSON.stringify(values.at(-1))}`);
-    }
-  }
-
-  const push = (page: Page, command: unknown) => page.evaluate((value) => window.__push(value), command);
+  const { control, waitForState, openPage, lastCall, push } = usePageHarness();
 
   test('subscribes before its first counts; sign-in and sign-out by control drive counts, badge, status and theme', async () => {
     const { context, page, errors } = await openPage('/tickets');
@@ -317,7 +182,7 @@ describe('demo cabinet page in Chromium', () => {
   });
 
   test('without the bridge the page is an ordinary web help-desk', async () => {
-    const { context, page, errors } = await openPage('/', false);
+    const { context, page, errors } = await openPage('/', { bridge: 'none' });
     try {
       await page.fill('input[name="login"]', 'Мария Веб');
       await page.click('button[type="submit"]');

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
+import { demoData } from '../../demo/page/data.js';
 import { startDemoCabinet } from '../../demo/server.js';
 import type { DemoCabinet } from '../../demo/server.js';
 import { until } from '../helpers/wait.js';
@@ -84,7 +85,7 @@ describe('demo cabinet server', () => {
   });
 
   test('serves the one page for the root and every section path, with its script and style', async () => {
-    for (const path of ['/', '/tickets', '/tickets/new', '/tickets/1042', '/chat', '/tasks/new', '/meetings?join=standup', '/search?q=x']) {
+    for (const path of ['/', '/tickets', '/tickets/new', '/tickets/1042', '/chat', '/tasks/new', '/meetings?join=M-7', '/meetings?meeting=M-7', '/tasks/DEV-214', '/chat?channel=team', '/search?q=x']) {
       const response = await fetch(cabinet.url + path);
       assert.equal(response.status, 200, path);
       assert.match(response.headers.get('content-type') ?? '', /text\/html/, path);
@@ -246,6 +247,54 @@ describe('demo cabinet server', () => {
     });
     assert.equal(own.status, 200);
     await post(cabinet.url, '/control/reset');
+  });
+
+  test('serves the tickets\' attachments as downloads under their own names', async () => {
+    const names = demoData().tickets.flatMap((ticket) => ticket.messages.flatMap((message) => message.attachments ?? []));
+    assert.ok(names.includes('Отчёт за квартал.pdf'));
+    for (const name of names) {
+      const address = `${cabinet.url}/files/${encodeURIComponent(name)}`;
+      const response = await fetch(address);
+      assert.equal(response.status, 200, name);
+      const body = Buffer.from(await response.arrayBuffer());
+      assert.ok(body.length > 0, name);
+      assert.equal(response.headers.get('content-length'), String(body.length), name);
+      const disposition = response.headers.get('content-disposition') ?? '';
+      const match = /^attachment; filename="([\x20-\x7e]+)"; filename\*=UTF-8''([A-Za-z0-9%._~!$&+^`|-]+)$/.exec(disposition);
+      assert.ok(match, `${name}: ${disposition}`);
+      assert.ok(!match[1]!.includes('"') && !match[1]!.includes('\\'), disposition);
+      assert.equal(decodeURIComponent(match[2]!), name);
+      const head = await fetch(address, { method: 'HEAD' });
+      assert.equal(head.status, 200);
+      assert.equal(head.headers.get('content-disposition'), disposition);
+      assert.equal((await head.arrayBuffer()).byteLength, 0);
+    }
+    for (const missing of ['/files/missing.pdf', '/files/', '/files/%E0%A4%A', '/files/..%2Fserver.js', '/files/%D0%9E%D1%82%D1%87%D1%91%D1%82']) {
+      assert.equal((await fetch(cabinet.url + missing)).status, 404, missing);
+    }
+  });
+
+  test('the report is a PDF whose cross-reference table points at its objects', async () => {
+    const response = await fetch(`${cabinet.url}/files/${encodeURIComponent('Отчёт за квартал.pdf')}`);
+    assert.equal(response.headers.get('content-type'), 'application/pdf');
+    const text = Buffer.from(await response.arrayBuffer()).toString('latin1');
+    assert.ok(text.startsWith('%PDF-1.'));
+    assert.ok(text.endsWith('%%EOF\n'));
+    const start = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
+    assert.equal(text.slice(start, start + 4), 'xref');
+    const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(text.slice(start)) ?? [];
+    assert.equal(first, '0');
+    const entries = text.slice(start).split('\n').slice(2, 2 + Number(count));
+    assert.ok(entries.length >= 4);
+    entries.forEach((entry, index) => {
+      assert.equal(entry.length + 1, 20, `entry ${index} is not 20 bytes`);
+      if (index === 0) return assert.equal(entry, '0000000000 65535 f ');
+      const offset = Number(entry.slice(0, 10));
+      assert.equal(text.slice(offset, offset + `${index} 0 obj`.length), `${index} 0 obj`, `object ${index}`);
+    });
+    const length = Number(/\/Length (\d+)/.exec(text)?.[1]);
+    const stream = text.indexOf('stream\n') + 'stream\n'.length;
+    assert.equal(text.slice(stream + length, stream + length + '\nendstream'.length), '\nendstream');
   });
 
   test('close ends open page streams', async () => {
