@@ -1,6 +1,9 @@
 // How the drawing path copes with full frames: reading them in the controller, unpacking and
-// painting them in the overlay page. Each figure is printed as time per operation and as a
-// share of one 16.7 ms display frame; nothing here asserts on time.
+// painting them in the overlay page. Painting is measured three ways at device pixel ratios 1
+// and 2, with and without the layer that keeps the committed strokes: the recorded canvas
+// commands alone, a pass with a one-pixel read-back (the raster included), and the frames a
+// requestAnimationFrame loop produces. Each time is printed per operation and as a share of
+// one 16.7 ms display frame; nothing here asserts on time.
 import type * as Paint from '../overlay/draw-paint.js';
 import type * as Picture from '../overlay/draw-picture.js';
 import type { LiveFrame, StrokesFrame } from '../overlay/draw-frames.js';
@@ -13,6 +16,7 @@ type PaintModule = typeof Paint & typeof Picture;
 
 const FRAME_MS = 16.7;
 const MIN_RUN_MS = 500;
+const LOOP_MS = 2000;
 const COLORS = ['p1', 'p2', 'red', 'yellow', 'green', 'blue', 'violet', 'ink'];
 
 // A fixed sequence, so every run measures the same scene.
@@ -83,29 +87,57 @@ function measure(name: string, run: () => unknown): void {
   report(name, elapsed / iterations);
 }
 
-async function measurePaint(strokes: StrokesFrame, live: LiveFrame): Promise<void> {
+/** One fading laser trail and three name labels over the scene: the frame that repeats while a laser fades. */
+function laserLiveFrame(): Record<string, unknown> {
+  const laser = { t: 'laser', c: 'red', w: 5, r: [wander(100)], g: Array.from({ length: 100 }, (_, k) => 1500 - k * 15) };
+  const labels = Array.from({ length: 3 }, (_, i) => ({ n: `Участник ${i + 1}`, c: COLORS[i]!, x: random(), y: random(), a: 1 }));
+  return { scene: 'bench-scene', strokes: [laser], labels };
+}
+
+interface PaintFigures {
+  /** Recorded canvas commands of one pass, nothing rasterised. */
+  commands: number;
+  /** One pass and a one-pixel read-back, which makes the canvas finish its drawing. */
+  rastered: number;
+  /** Frames a requestAnimationFrame loop produced per second, each with a pass. */
+  framesPerSecond: number;
+}
+
+interface PaintRun {
+  fullLive: { full: number; cached: number };
+  laser: { full: PaintFigures; cached: PaintFigures };
+}
+
+/** Paints in a page of its own at one device pixel ratio, without and with the stroke layer. */
+async function measurePaintAt(ratio: number, strokes: StrokesFrame, live: LiveFrame, laser: LiveFrame): Promise<PaintRun> {
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.setContent('<!doctype html><body style="margin:0"><canvas id="c"></canvas></body>');
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: ratio });
+    await page.setContent('<!doctype html><body style="margin:0"><canvas id="c" style="width:100vw;height:100vh;display:block"></canvas></body>');
     await page.addScriptTag({ content: await paintBundle() });
-    const results = await page.evaluate(
-      ({ strokes, live, minRunMs }) => {
+    return await page.evaluate(
+      async ({ strokes, live, laser, minRunMs, loopMs }) => {
         const lib = (globalThis as unknown as { drawPaint: PaintModule }).drawPaint;
         const canvas = document.getElementById('c') as HTMLCanvasElement;
         const context = canvas.getContext('2d')!;
-        const picture = new lib.DrawPicture({
-          canvas,
-          surface: context,
-          view: { innerWidth: 1920, innerHeight: 1080, devicePixelRatio: 1 },
-          requestFrame: () => undefined,
-          now: () => performance.now(),
-          font: () => lib.pageDrawFont(window),
-        });
-        picture.resize();
-        picture.onState({ scene: strokes.scene, tool: 'pen' });
-        picture.onStrokes(strokes);
-        picture.onLive(live);
+        const layerCanvas = document.createElement('canvas');
+        const layerContext = layerCanvas.getContext('2d')!;
+        const picture = (cached: boolean): Picture.DrawPicture => {
+          const made = new lib.DrawPicture({
+            canvas,
+            surface: context,
+            layer: cached ? { canvas: layerCanvas, surface: layerContext, copy: () => context.drawImage(layerCanvas, 0, 0) } : null,
+            view: window,
+            // The loops below run the passes themselves.
+            requestFrame: () => undefined,
+            now: () => performance.now(),
+            font: () => lib.pageDrawFont(window),
+          });
+          made.resize();
+          made.onState({ scene: strokes.scene, tool: 'pen' });
+          made.onStrokes(strokes);
+          return made;
+        };
         const time = (run: () => void): number => {
           for (let i = 0; i < 3; i++) run();
           let iterations = 0;
@@ -116,20 +148,83 @@ async function measurePaint(strokes: StrokesFrame, live: LiveFrame): Promise<voi
           }
           return (performance.now() - start) / iterations;
         };
-        const recorded = time(() => picture.paint());
-        // Reading one pixel back makes the canvas finish its drawing within the measurement.
-        const rastered = time(() => {
-          picture.paint();
-          context.getImageData(0, 0, 1, 1);
-        });
-        return { recorded, rastered };
+        const readBack = (): void => void context.getImageData(0, 0, 1, 1);
+        // A few frames first, so that work left from the timings above is not counted; then
+        // frames are counted from the first measured one, for long enough and at least five.
+        const framesPerSecond = (run: () => void): Promise<number> =>
+          new Promise((resolve) => {
+            let warmUp = 3;
+            let frames = 0;
+            let start = 0;
+            const step = (now: number): void => {
+              run();
+              if (warmUp > 0) {
+                warmUp--;
+              } else if (start === 0) {
+                start = now;
+              } else {
+                frames++;
+                if (now - start >= loopMs && frames >= 5) {
+                  resolve((frames * 1000) / (now - start));
+                  return;
+                }
+              }
+              requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          });
+        const figures = async (cached: boolean): Promise<PaintFigures> => {
+          const shown = picture(cached);
+          // The trail is kept fading: each pass sees it as just arrived, as live frames keep coming.
+          const pass = (): void => {
+            shown.onLive(laser);
+            shown.paint();
+          };
+          const commands = time(pass);
+          const rastered = time(() => {
+            pass();
+            readBack();
+          });
+          return { commands, rastered, framesPerSecond: await framesPerSecond(pass) };
+        };
+        const fullLive = (cached: boolean): number => {
+          const shown = picture(cached);
+          shown.onLive(live);
+          return time(() => shown.paint());
+        };
+        return {
+          fullLive: { full: fullLive(false), cached: fullLive(true) },
+          laser: { full: await figures(false), cached: await figures(true) },
+        };
       },
-      { strokes, live, minRunMs: MIN_RUN_MS },
+      { strokes, live, laser, minRunMs: MIN_RUN_MS, loopMs: LOOP_MS },
     );
-    report('paint pass, full scene and live frame', results.recorded);
-    report('paint pass with rasterising (1 px read-back)', results.rastered);
   } finally {
     await browser.close();
+  }
+}
+
+function reportFrames(name: string, framesPerSecond: number): void {
+  console.log(`${name.padEnd(44)} ${framesPerSecond.toFixed(1).padStart(9)} frames/s`);
+}
+
+async function measurePaint(strokes: StrokesFrame, live: LiveFrame, laser: LiveFrame): Promise<void> {
+  for (const ratio of [1, 2]) {
+    const run = await measurePaintAt(ratio, strokes, live, laser);
+    console.log(`\npaint at device pixel ratio ${ratio} (headless Chromium, 1920 by 1080 logical pixels)`);
+    report('full scene, full live frame: commands', run.fullLive.full);
+    report('  the same with the stroke layer', run.fullLive.cached);
+    for (const [mode, figures] of [['full pass', run.laser.full], ['stroke layer', run.laser.cached]] as const) {
+      report(`fading laser, ${mode}: commands`, figures.commands);
+      report(`fading laser, ${mode}: with raster`, figures.rastered);
+      reportFrames(`fading laser, ${mode}: rAF loop`, figures.framesPerSecond);
+    }
+    const { full, cached } = run.laser;
+    console.log(
+      `stroke layer: ${(full.rastered / cached.rastered).toFixed(1)}x faster with raster, ` +
+        `${(cached.framesPerSecond / full.framesPerSecond).toFixed(1)}x the frames; ` +
+        `commands of a laser frame ${cached.commands.toFixed(2)} ms (goals: 3x, at most 2 ms)`,
+    );
   }
 }
 
@@ -138,6 +233,7 @@ async function main(): Promise<void> {
   const rawLive = fullLiveFrame();
   const strokes = readStrokesFrame(rawStrokes)!;
   const live = readLiveFrame(rawLive)!;
+  const laser = readLiveFrame(laserLiveFrame())!;
   const scenePoints = strokes.strokes.reduce((sum, stroke) => sum + stroke.p.length / 4, 0);
   console.log(`draw: ${strokes.strokes.length} strokes, ${scenePoints} points; live frame ${JSON.stringify(rawLive).length} characters`);
 
@@ -146,7 +242,7 @@ async function main(): Promise<void> {
   measure('unpackPoints over the full scene', () => {
     for (const stroke of strokes.strokes) unpackPoints(stroke.p);
   });
-  await measurePaint(strokes, live);
+  await measurePaint(strokes, live, laser);
 }
 
 await main();

@@ -44,9 +44,22 @@ export interface PictureState {
   readonly tool: string;
 }
 
+/**
+ * A canvas of the picture's size that keeps the committed strokes painted, so that a pass
+ * repaints them only when they, the size or the pixel ratio change.
+ */
+export interface StrokeLayer {
+  readonly canvas: DrawCanvas;
+  readonly surface: DrawSurface;
+  /** Puts the layer's pixels onto the picture's canvas at its origin, one device pixel for one. */
+  copy(): void;
+}
+
 export interface DrawPictureOptions {
   canvas: DrawCanvas;
   surface: DrawSurface;
+  /** Without a layer every pass paints the committed strokes afresh. */
+  layer?: StrokeLayer | null;
   view: DrawView;
   /** Asks for one call at the next display frame. */
   requestFrame(callback: () => void): unknown;
@@ -146,6 +159,8 @@ export class DrawPicture {
   #labelsTime = 0;
   #pending = false;
   #font: string | null = null;
+  /** The layer holds the committed strokes at the current size and ratio. */
+  #layerFresh = false;
 
   constructor(options: DrawPictureOptions) {
     this.#options = options;
@@ -182,6 +197,7 @@ export class DrawPicture {
     this.#state = state;
     if ((state?.scene ?? null) !== previous) {
       this.#committed = [];
+      this.#layerFresh = false;
       this.#drafts = [];
       this.#labels = [];
     }
@@ -190,6 +206,7 @@ export class DrawPicture {
 
   onStrokes(frame: StrokesFrame | null): void {
     this.#committed = committedStrokes(frame, this.#state?.scene ?? null);
+    this.#layerFresh = false;
     this.schedule();
   }
 
@@ -226,6 +243,7 @@ export class DrawPicture {
     this.#ratio = pixelRatio(view.devicePixelRatio);
     canvas.width = Math.max(1, Math.round(view.innerWidth * this.#ratio));
     canvas.height = Math.max(1, Math.round(view.innerHeight * this.#ratio));
+    this.#layerFresh = false;
     this.schedule();
   }
 
@@ -237,13 +255,14 @@ export class DrawPicture {
 
   paint(): void {
     this.#pending = false;
-    const { canvas, surface } = this.#options;
+    const { canvas, surface, layer } = this.#options;
     const now = this.#options.now();
+    const area: PaintArea = { w: this.#width, h: this.#height, scheme: 'dark', font: this.font, now };
     surface.setTransform(1, 0, 0, 1, 0, 0);
     surface.clearRect(0, 0, canvas.width, canvas.height);
+    if (layer) this.#copyLayer(layer, area);
     surface.setTransform(this.#ratio, 0, 0, this.#ratio, 0, 0);
-    const area: PaintArea = { w: this.#width, h: this.#height, scheme: 'dark', font: this.font, now };
-    for (const stroke of this.#committed) paintStroke(surface, stroke, area);
+    if (!layer) for (const stroke of this.#committed) paintStroke(surface, stroke, area);
     for (const stroke of this.#drafts) paintStroke(surface, stroke, area);
     this.#paintLabels(area);
     if (this.#pointer && this.#drawing && this.#state?.tool === 'eraser') {
@@ -258,6 +277,24 @@ export class DrawPicture {
     return this.#drafts.some(
       (draft) => draft.tool === 'laser' && draft.times !== undefined && draft.times.some((time) => now - time < LASER_FADE_MS),
     );
+  }
+
+  /** Committed strokes paint the same at any time, so the layer is repainted only when stale. */
+  #copyLayer(layer: StrokeLayer, area: PaintArea): void {
+    if (this.#committed.length === 0) return;
+    const { canvas } = this.#options;
+    const sized = layer.canvas.width === canvas.width && layer.canvas.height === canvas.height;
+    if (!this.#layerFresh || !sized) {
+      // Setting the size empties the canvas and resets its settings.
+      layer.canvas.width = canvas.width;
+      layer.canvas.height = canvas.height;
+      layer.surface.setTransform(1, 0, 0, 1, 0, 0);
+      layer.surface.clearRect(0, 0, canvas.width, canvas.height);
+      layer.surface.setTransform(this.#ratio, 0, 0, this.#ratio, 0, 0);
+      for (const stroke of this.#committed) paintStroke(layer.surface, stroke, area);
+      this.#layerFresh = true;
+    }
+    layer.copy();
   }
 
   #paintLabels(area: PaintArea): void {

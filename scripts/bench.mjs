@@ -1,10 +1,12 @@
-// Runs every compiled benchmark in turn, each in its own Node process (Node 20 takes no globs).
+// Runs every compiled benchmark in turn, each in its own Node process (Node 20 takes no globs);
+// with arguments, only those whose file name holds one of them (`node scripts/bench.mjs startup`).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const BENCH = join(ROOT, 'dist', 'bench');
+const fragments = process.argv.slice(2);
 
 function walk(dir) {
   if (!existsSync(dir)) return [];
@@ -14,7 +16,8 @@ function walk(dir) {
   });
 }
 
-const files = walk(BENCH).filter((path) => path.endsWith('.bench.js')).sort();
+const chosen = (path) => fragments.length === 0 || fragments.some((fragment) => basename(path).includes(fragment));
+const files = walk(BENCH).filter((path) => path.endsWith('.bench.js') && chosen(path)).sort();
 let failed = 0;
 for (const file of files) {
   const result = spawnSync(process.execPath, [file], { stdio: 'inherit' });

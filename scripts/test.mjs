@@ -19,5 +19,8 @@ const files = walk(TESTS)
   .filter((path) => path.endsWith('.test.js'))
   .filter((path) => only.length === 0 || only.some((part) => path.includes(part)))
   .sort();
-const result = spawnSync(process.execPath, ['--test', ...files], { stdio: 'inherit' });
+// A test file whose tests are done but whose timers still hold its process must not hold the
+// whole run (CI has a time limit); a single test that never settles fails after its limit.
+const flags = ['--test', '--test-force-exit', '--test-timeout=240000'];
+const result = spawnSync(process.execPath, [...flags, ...files], { stdio: 'inherit' });
 process.exit(result.status ?? 1);

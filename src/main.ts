@@ -5,15 +5,34 @@ import { fileURLToPath } from 'node:url';
 import { APP_USER_MODEL_ID, SITE_URL, desktopUserAgent, isMac, isWindows, setupConfig } from './core/config.js';
 import { callPage, endCallOfPage, isInCall, setInCall, setupInCall } from './core/in-call.js';
 import { setupLifecycleMessages } from './core/lifecycle-messages.js';
-import { createWindow, defaultStartUrl, getMainWindow, reloadWindow, setupMainWindow, showWindow, toggleWindow } from './core/main-window.js';
+import { createWindow, getMainWindow, reloadWindow, setupMainWindow, showWindow, toggleWindow } from './core/main-window.js';
 import { prepareSystemAudio, setupMediaAccess } from './core/media-access.js';
-import { refuseEmbeddedViews, setupPageSecurity } from './core/page-security.js';
+import { guardContents, refuseEmbeddedViews, secureWebPreferences, setupPageSecurity } from './core/page-security.js';
 import { setupPermissions } from './core/permissions.js';
-import { setupSettings } from './core/settings.js';
+import { onSettingsChanged, setupSettings } from './core/settings.js';
 import { forgetCabinetState, setupCabinetState } from './cabinet/cabinet-state.js';
-import { setupCommandQueue } from './cabinet/command-queue.js';
-import { handleLaunchArgs } from './launch/deep-links.js';
-import type { AppWindow, Platform, WindowOpenRequest, Page } from './platform/types.js';
+import { deliverCommand, setupCommandQueue } from './cabinet/command-queue.js';
+import { launchedHidden, setupAutostart } from './launch/autostart.js';
+import { handleLaunchArgs, listenForOpenUrl, refreshDockMenu, setupDeepLinks } from './launch/deep-links.js';
+import { setupShortcuts } from './launch/shortcuts.js';
+import { prepareNotifications, setupNotifications } from './notifications/notifications.js';
+import { openPreferences, setupPreferences } from './preferences/preferences.js';
+import { drawingShareActive, onDrawingShareChanged, overlaySourceId, rememberShare, setupScreenOverlay, stopDrawingShare } from './sharing/screen-overlay.js';
+import { setupScreenSharing } from './sharing/screen-share.js';
+import { miniWindowOptions, onScreenSharingChanged as onCallSharingChanged, screenSharing, setupCalls, stopScreenShare } from './calls/calls.js';
+import { setProgress, setupProgress } from './tray/progress.js';
+import { setupTaskbarOverlay } from './tray/taskbar-overlay.js';
+import { refreshTray, setTrayInCall, setUnread, setupTray, trayHint } from './tray/tray.js';
+import { callEnded, checkForUpdatesManually, installUpdateNow, onUpdateStatus, setupUpdater, updateStatus } from './updates/updater.js';
+import { maybeShowWhatsNew, setupWhatsNew } from './updates/whats-new.js';
+import { downloadsFolder, setupDownloads } from './windows/downloads.js';
+import { attachHistoryButtons } from './windows/history-buttons.js';
+import { attachContextMenu, attachMenuKeys, buildAppMenu, setupMenu } from './windows/menu.js';
+import { attachRecovery, setupRecovery, showOffline, startUrl, trackLastUrl } from './windows/recovery.js';
+import { applyLookSettings, decorateWindow, setupTheme, windowLook } from './windows/theme.js';
+import { openCabinetWindow, openFromCabinet, setupWindows } from './windows/windows.js';
+import { attachZoom, setupZoom, zoomFactor } from './windows/zoom.js';
+import type { AppWindow, Platform, Unsubscribe } from './platform/types.js';
 
 export { showWindow, toggleWindow, reloadWindow, getMainWindow, setInCall, isInCall };
 
@@ -27,52 +46,21 @@ export const STOP_SHARING_ITEM = 'Остановить показ экрана';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const CABINET_BRIDGE_SCRIPT = join(HERE, 'pages', 'cabinet', 'cabinet-bridge.js');
+export const RECOVER_PAGE = join(HERE, 'pages', 'recover', 'recover.html');
+export const OFFLINE_PAGE = join(HERE, 'pages', 'offline', 'offline.html');
+export const OVERLAY_PAGE = { page: join(HERE, 'pages', 'overlay', 'overlay.html'), bridgeScript: join(HERE, 'pages', 'overlay', 'overlay-bridge.js') };
+export const PICKER_PAGE = { page: join(HERE, 'pages', 'picker', 'picker.html'), bridgeScript: join(HERE, 'pages', 'picker', 'picker-bridge.js') };
+export const PREFERENCES_PAGE = { page: join(HERE, 'pages', 'preferences', 'preferences.html'), bridgeScript: join(HERE, 'pages', 'preferences', 'preferences-bridge.js') };
+export const INCOMING_PAGE = { page: join(HERE, 'pages', 'incoming', 'incoming.html'), bridgeScript: join(HERE, 'pages', 'incoming', 'incoming-bridge.js') };
+export const OSD_PAGE = join(HERE, 'pages', 'osd', 'osd.html');
 const BUILD_DIR = join(HERE, '..', '..', 'build');
-
-/**
- * What modules still to come give the lifecycle. Until each exists its entry is the quiet
- * default below; tests may pass their own to watch the calls.
- */
-export interface LaterModules {
-  /** tray: the one-time hint that the application stays in the tray. */
-  trayHint(title: string, text: string): void;
-  setTrayInCall(on: boolean): void;
-  setUnread(window: AppWindow | null, count: number): void;
-  /** updater: a postponed update question may now be asked. */
-  callEnded(): void;
-  /** what's new: the main window was shown. */
-  mainWindowShown(): void;
-  /** start with the system: this run was started hidden. */
-  launchedHidden(argv: readonly string[]): boolean;
-  /** recovery: the section where the application was left last time. */
-  startUrl(): string;
-  /** recovery: the offline page in the window, for the address that failed. */
-  showOffline(window: AppWindow, failedUrl: string): void;
-  /** extra windows: a cabinet window opening the application handles itself. */
-  openFromCabinet(request: WindowOpenRequest, opener: Page): boolean;
-  /** context menu of cabinet pages. */
-  attachContextMenu(window: AppWindow): void;
-}
-
-const QUIET: LaterModules = {
-  trayHint: () => {},
-  setTrayInCall: () => {},
-  setUnread: () => {},
-  callEnded: () => {},
-  mainWindowShown: () => {},
-  launchedHidden: (argv) => argv.includes('--hidden'),
-  startUrl: defaultStartUrl,
-  showOffline: () => {},
-  openFromCabinet: () => false,
-  attachContextMenu: () => {},
-};
+const ASSETS_DIR = join(HERE, '..', '..', 'assets');
 
 export interface StartOptions {
   platform: Platform;
   env: Readonly<Record<string, string | undefined>>;
   /** The working directory that a relative `TARVEL_USER_DATA` is taken against. */
   cwd?: string;
-  later?: Partial<LaterModules>;
 }
 
 export interface RunningApp {
@@ -96,19 +84,20 @@ let askingToQuit = false;
 
 export function startApp(options: StartOptions): RunningApp {
   const { platform, env } = options;
-  const later: LaterModules = { ...QUIET, ...options.later };
   // Before the platform is ready, in this order. A process that loses the lock leaves
   // before any module is set up: it must not disturb the instance that runs.
   const userData = env.TARVEL_USER_DATA;
   if (userData) platform.app.setUserDataPath(resolve(options.cwd ?? process.cwd(), userData));
   if (platform.os === 'windows') platform.app.setAppUserModelId(APP_USER_MODEL_ID);
-  // notifications prepare their activator here, once they exist
+  prepareNotifications(platform);
   prepareSystemAudio(platform.os, platform.osRelease, () => platform.app.enableSystemAudioCapture());
-  // deep links start listening for URL-open events here, once they exist
   if (!platform.app.requestSingleInstanceLock()) {
     platform.app.exit(0);
     return leaving();
   }
+  // Right after the lock, still before any event can be delivered: a process that loses the
+  // lock must not take the running instance's links.
+  listenForOpenUrl(platform);
 
   quitting = false;
   quitConfirmed = false;
@@ -122,7 +111,7 @@ export function startApp(options: StartOptions): RunningApp {
     shellProduct: platform.app.shellProduct,
     openUrl: (url) => platform.shell.openExternal(url),
   });
-  const windowIcon = (): string | null => (platform.packaged ? null : join(BUILD_DIR, isWindows() ? 'icon.ico' : 'icon.png'));
+  const windowIcon = (): string | null => windowIconOf(platform);
   setupSettings({
     userDataDir: () => platform.app.getPath('userData'),
     workAreas: () => platform.screen.all().map((display) => display.workArea),
@@ -140,27 +129,30 @@ export function startApp(options: StartOptions): RunningApp {
     bridgeScript: CABINET_BRIDGE_SCRIPT,
     windowIcon,
     getMainWindow,
-    openFromCabinet: (request, opener) => later.openFromCabinet(request, opener),
-    attachContextMenu: (window) => later.attachContextMenu(window),
+    openFromCabinet,
+    childWindowOptions: miniWindowOptions,
+    attachContextMenu,
   });
   setupInCall({
     platform,
     getMainWindow,
     isQuitting: () => quitting,
-    setTrayInCall: (on) => later.setTrayInCall(on),
-    callEnded: () => later.callEnded(),
+    setTrayInCall,
+    callEnded,
   });
   setupMainWindow({
     platform,
     windowIcon,
     isQuitting: () => quitting,
     inCall: isInCall,
-    launchedHidden: () => later.launchedHidden(platform.app.argv),
-    startUrl: () => later.startUrl(),
-    showOffline: (window, url) => later.showOffline(window, url),
-    trayHint: (title, text) => later.trayHint(title, text),
-    onPageGone,
-    onShown: () => later.mainWindowShown(),
+    launchedHidden: () => launchedHidden(platform.app.argv, platform),
+    startUrl,
+    showOffline,
+    windowLook,
+    zoomFactor,
+    prepareWindow: prepareMainWindow,
+    trayHint,
+    onShown: maybeShowWhatsNew,
   });
 
   const quit = (): void => platform.app.quit();
@@ -183,7 +175,7 @@ export function startApp(options: StartOptions): RunningApp {
 
   const ready = new Promise<void>((done) => {
     const run = (): void => {
-      runReadySequence(platform, later);
+      runReadySequence(platform, env);
       for (const argv of earlyLaunches.splice(0)) onSecondInstance(argv);
       done();
     };
@@ -221,30 +213,150 @@ function leaving(): RunningApp {
   };
 }
 
-function runReadySequence(platform: Platform, later: LaterModules): void {
+function runReadySequence(platform: Platform, env: StartOptions['env']): void {
   platform.session.setUserAgent(desktopUserAgent(platform.session.getUserAgent()));
   platform.app.setAboutPanel({ name: 'Тарвел', version: platform.app.version, copyright: '© Тарвел', website: SITE_URL });
-  // theme: the last run's theme is applied here, before the first window
+  setupTheme({ platform });
   setupPermissions({ platform });
-  // screen sharing: the capture hook of the default profile is set here
+  setupScreenSharing({ platform, getMainWindow, picker: PICKER_PAGE, rememberShare, overlaySourceId });
   setupLifecycleMessages({
     platform,
     getMainWindow,
     showWindow,
-    setUnread: (window, count) => later.setUnread(window, count),
+    setUnread,
   });
   setupCabinetState({ platform });
   setupCommandQueue({ mainWindow: getMainWindow });
-  // taskbar progress, zoom, extra windows, downloads, preferences, look settings, calls,
-  // notifications, drawing overlay and the application menu follow here, in that order
+  setupProgress({ platform, mainWindow: getMainWindow });
+  setupTaskbarOverlay({ platform });
+  setupZoom({ platform, changed });
+  setupWindows({
+    platform,
+    windowIcon: () => windowIconOf(platform),
+    getMainWindow,
+    pagePreferences: () => ({ ...secureWebPreferences(), zoomFactor: zoomFactor() }),
+    windowLook,
+    prepareWindow: prepareExtraWindow,
+  });
+  setupDownloads({ platform, mainWindow: getMainWindow });
+  setupPreferences({
+    platform,
+    files: PREFERENCES_PAGE,
+    changed,
+    downloadsFolder,
+  });
+  onSettingsChanged(applyLookSettings);
+  setupCalls({
+    platform,
+    assetsDir: ASSETS_DIR,
+    incoming: INCOMING_PAGE,
+    osdPage: OSD_PAGE,
+    getMainWindow,
+    showWindow,
+    setInCall,
+  });
+  setupNotifications({ platform, mainWindow: getMainWindow, showWindow });
+  setupScreenOverlay({ platform, overlay: OVERLAY_PAGE });
+  setupMenu({
+    platform,
+    window: getMainWindow,
+    quit: () => platform.app.quit(),
+    checkForUpdates: checkForUpdatesManually,
+    changed,
+    openPreferences: openPreferencesByMain,
+    newWindow: () => void openCabinetWindow(),
+    reload: reloadWindow,
+    showMain: showWindow,
+    devTools: !platform.packaged || env.TARVEL_DEVTOOLS === '1',
+  });
+  setupRecovery({ platform, recoverPage: RECOVER_PAGE, offlinePage: OFFLINE_PAGE });
   createWindow();
-  // tray, the screen-sharing wiring of tray and Dock menu, what's new, start with the system,
-  // the global shortcut and deep links follow here, in that order
+  setupTrayOfRun(platform);
+  onSharingChanged(onScreenSharingChanged);
+  setupWhatsNew({
+    dialogs: platform.dialogs,
+    packaged: platform.packaged,
+    alwaysShow: env.TARVEL_WHATS_NEW === '1',
+    mainWindow: getMainWindow,
+    inCall: isInCall,
+    openPreferences: openPreferencesByMain,
+  });
+  setupAutostart({ platform, executablePath: process.execPath, openPreferences: openPreferencesByMain, mainWindow: getMainWindow, inCall: isInCall });
+  setupShortcuts({ platform, toggle: toggleWindow });
+  setupDeepLinks({ platform, show: showWindow, executablePath: process.execPath });
   handleLaunchArgs(platform.app.argv);
-  // the updater is set up here
+  setupUpdater({
+    platform,
+    mainWindow: getMainWindow,
+    inCall: isInCall,
+    beforeInstall,
+    setProgress: (value) => setProgress('update', value),
+  });
   platform.app.on('shutdown', () => {
     quitConfirmed = true;
   });
+}
+
+/** Packaged, windows take the executable's icon; unpackaged, the one in the build folder. */
+function windowIconOf(platform: Platform): string | null {
+  return platform.packaged ? null : join(BUILD_DIR, isWindows() ? 'icon.ico' : 'icon.png');
+}
+
+/** The preferences window of every caller opens next to the main window. */
+function openPreferencesByMain(): void {
+  openPreferences(getMainWindow());
+}
+
+/** Rebuilds the application menu and refreshes the tray. */
+function changed(): void {
+  buildAppMenu();
+  refreshTray();
+}
+
+function setupTrayOfRun(platform: Platform): void {
+  setupTray({
+    platform,
+    assetsDir: ASSETS_DIR,
+    show: showWindow,
+    quit: () => platform.app.quit(),
+    changed,
+    command: (command) => {
+      showWindow();
+      deliverCommand(command);
+    },
+    quietCommand: deliverCommand,
+    openPreferences: openPreferencesByMain,
+    checkForUpdates: checkForUpdatesManually,
+    installUpdate: installUpdateNow,
+    updateStatus,
+    onUpdateStatus,
+    inCall: isInCall,
+    sharing: sharingScreen,
+    stopSharing,
+  });
+}
+
+/*
+ * Screen sharing as the tray and the Dock menu show it: the share the cabinet reports for
+ * drawing over it, or the current call's own sharing flag; stopping ends both.
+ */
+function sharingScreen(): boolean {
+  return drawingShareActive() || screenSharing();
+}
+
+function stopSharing(): void {
+  stopDrawingShare();
+  stopScreenShare();
+}
+
+function onSharingChanged(listener: () => void): Unsubscribe {
+  const stops = [onDrawingShareChanged(listener), onCallSharingChanged(listener)];
+  return () => stops.forEach((stop) => stop());
+}
+
+function onScreenSharingChanged(): void {
+  refreshTray();
+  refreshDockMenu(sharingScreen() ? [{ label: STOP_SHARING_ITEM, run: stopSharing }] : []);
 }
 
 function onBeforeQuit(platform: Platform, event: { preventDefault(): void }): void {
@@ -275,6 +387,29 @@ function askBeforeQuit(platform: Platform): void {
     });
 }
 
+/** The cabinet-window preparation of the main window, and the tracking of its section. */
+function prepareMainWindow(window: AppWindow): void {
+  attachContextMenu(window);
+  attachMenuKeys(window);
+  decorateWindow(window);
+  attachZoom(window.page);
+  attachHistoryButtons(window);
+  attachRecovery(window, { main: true, onGone: () => onPageGone(window) });
+  trackLastUrl(window.page);
+}
+
+/** An extra cabinet window: the guard, the context menu and the cabinet-window preparation. */
+function prepareExtraWindow(window: AppWindow): void {
+  guardContents(window.page);
+  attachContextMenu(window);
+  attachMenuKeys(window);
+  decorateWindow(window);
+  attachZoom(window.page);
+  attachHistoryButtons(window);
+  attachRecovery(window, { main: false, onGone: () => onPageGone(window) });
+}
+
+/** A cabinet window's page process ended abnormally: the call died with it, and the counts are unknown. */
 function onPageGone(window: AppWindow): void {
   if (quitting) return;
   endCallOfPage(window.page);

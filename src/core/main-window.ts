@@ -1,9 +1,10 @@
 // The main cabinet window: where it opens, when it shows, what closing it means, and how it
 // is shown, hidden, toggled and reloaded.
-import { cabinetUrl, isCabinetUrl, isMac } from './config.js';
+import { isCabinetUrl, isMac } from './config.js';
 import { guardContents, secureWebPreferences } from './page-security.js';
 import { MIN_HEIGHT, MIN_WIDTH, initialBounds, settings, trackWindowState, updateSettings } from './settings.js';
 import type { AppWindow, Platform } from '../platform/types.js';
+import type { WindowLook } from '../windows/theme.js';
 
 export const WINDOW_TITLE = 'Тарвел';
 export const TRAY_HINT_TITLE = 'Тарвел работает в трее';
@@ -29,10 +30,14 @@ export interface MainWindowDeps {
   startUrl: () => string;
   /** The page of a window failed to load a cabinet address. */
   showOffline: (window: AppWindow, failedUrl: string) => void;
+  /** The theme's look of a new window: the colour under its page, Mica, the menu bar. */
+  windowLook: () => WindowLook;
+  /** The zoom every cabinet page opens with. */
+  zoomFactor: () => number;
+  /** The cabinet-window preparation (theme, zoom, recovery) and the tracking of its section. */
+  prepareWindow: (window: AppWindow) => void;
   /** Shown the first time closing hides the window. */
   trayHint: (title: string, text: string) => void;
-  /** The window's page process is gone abnormally. */
-  onPageGone: (window: AppWindow) => void;
   /** The window was shown (what's new may follow). */
   onShown: () => void;
 }
@@ -52,7 +57,7 @@ export function getMainWindow(): AppWindow | null {
 }
 
 export function createWindow(): AppWindow {
-  const { platform, windowIcon } = need();
+  const { platform, windowIcon, windowLook, zoomFactor } = need();
   const window = platform.windows.create({
     show: false,
     bounds: initialBounds(),
@@ -61,7 +66,9 @@ export function createWindow(): AppWindow {
     title: WINDOW_TITLE,
     icon: windowIcon(),
     autoHideMenuBar: false,
-    page: secureWebPreferences(),
+    // Given at creation, so that a dark cabinet does not flash white before it paints.
+    ...windowLook(),
+    page: { ...secureWebPreferences(), zoomFactor: zoomFactor() },
   });
   const firstOfRun = !createdAtStart;
   createdAtStart = true;
@@ -70,6 +77,7 @@ export function createWindow(): AppWindow {
   // A hand-edited "false" or 1 must not maximise: only true does.
   if (settings().window.maximized === true) window.maximize();
   guardContents(window.page);
+  need().prepareWindow(window);
   watchMainWindow(window, firstOfRun);
   window.page.loadUrl(need().startUrl());
   return window;
@@ -98,9 +106,6 @@ function watchMainWindow(window: AppWindow, firstOfRun: boolean): void {
   window.page.on('did-fail-load', (failure) => {
     if (!failure.isMainFrame || failure.code === ABORTED || !isCabinetUrl(failure.url)) return;
     given.showOffline(window, failure.url);
-  });
-  window.page.on('render-process-gone', (reason) => {
-    if (reason !== 'clean-exit') given.onPageGone(window);
   });
 }
 
@@ -161,11 +166,6 @@ export function reloadWindow(window: AppWindow, force: boolean): void {
       if (answer === 0) reload();
     })
     .catch(() => {});
-}
-
-/** The address the main window loads when nothing else is remembered. */
-export function defaultStartUrl(): string {
-  return cabinetUrl();
 }
 
 function need(): MainWindowDeps {

@@ -20,9 +20,13 @@ export interface PageSecurityDeps {
   getMainWindow: () => AppWindow | null;
   /** Extra cabinet windows take a request when they open it themselves. */
   openFromCabinet: (request: WindowOpenRequest, opener: Page) => boolean;
+  /** What a child window of its own kind opens with (the call's mini window stays on top). */
+  childWindowOptions: (request: WindowOpenRequest, opener: Page) => ChildWindowOptions;
   /** The context menu of cabinet pages, attached to every child window. */
   attachContextMenu: (window: AppWindow) => void;
 }
+
+export type ChildWindowOptions = Partial<Omit<Extract<WindowOpenDecision, { action: 'allow' }>['options'], 'page'>>;
 
 let deps: PageSecurityDeps | null = null;
 
@@ -84,7 +88,7 @@ function decideWindowOpen(page: Page, request: WindowOpenRequest): WindowOpenDec
   if (need().openFromCabinet(request, page)) return { action: 'deny' };
   return {
     action: 'allow',
-    options: { autoHideMenuBar: true, icon: need().windowIcon(), page: secureWebPreferences() },
+    options: { autoHideMenuBar: true, icon: need().windowIcon(), ...need().childWindowOptions(request, page), page: secureWebPreferences() },
   };
 }
 

@@ -50,9 +50,13 @@ export function setupPermissions(given: PermissionsDeps): void {
 }
 
 export function permissionAllowed(permission: string, origin: string | null): boolean {
-  if (!isCabinetUrl(origin)) return false;
-  if (permission === 'notifications' && settings().doNotDisturb) return false;
-  return CABINET_PERMISSIONS.includes(permission);
+  if (!grantablePermissions(origin).includes(permission)) return false;
+  return !(permission === 'notifications' && settings().doNotDisturb);
+}
+
+/** Everything `origin` can be granted: what `permissionAllowed` answers while do-not-disturb is off. */
+export function grantablePermissions(origin: string | null): readonly string[] {
+  return isCabinetUrl(origin) ? CABINET_PERMISSIONS : [];
 }
 
 function spellCheckSet(os: OsName): boolean {

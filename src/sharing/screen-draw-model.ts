@@ -350,3 +350,13 @@ function leadingNumber(piece: string | undefined): number {
   const digits = /^\d+/.exec(piece ?? '');
   return digits ? Number.parseInt(digits[0], 10) : 0;
 }
+
+/**
+ * The display a share names, by its id written as a decimal text. Without an id, or when none
+ * matches, the only display if there is exactly one; otherwise none.
+ */
+export function findDisplay<T extends { readonly id: number }>(displays: readonly T[], id: string | null): T | null {
+  const named = id === null ? undefined : displays.find((display) => String(display.id) === id);
+  if (named) return named;
+  return displays.length === 1 ? displays[0]! : null;
+}

@@ -11,9 +11,17 @@ import { settle, startSimApp } from '../helpers/sim-app.js';
 import { tempDir } from '../helpers/temp-dir.js';
 import { CABINET, commandsOf, sendCounts } from '../helpers/cabinet-page.js';
 import { cabinetCounts } from '../../src/cabinet/cabinet-state.js';
+import type { SimPlatform } from '../../src/platform/sim/sim-platform.js';
+import type { SimTrayIcon } from '../../src/platform/sim/sim-tray.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
 
 const OSES: OsName[] = ['windows', 'mac', 'linux'];
+
+function trayIcon(sim: SimPlatform): SimTrayIcon {
+  const icon = sim.tray?.icon;
+  if (!icon) throw new Error('no tray icon');
+  return icon;
+}
 
 describe('start-up', () => {
   test('the main window opens hidden, loads the cabinet and shows itself when ready', async () => {
@@ -167,14 +175,14 @@ describe('closing the main window', () => {
     first.main().userClose();
     first.app.showWindow();
     first.main().userClose();
-    assert.deepEqual(first.calls.trayHints, [
-      { title: 'Тарвел работает в трее', text: 'Уведомления и звонки будут приходить. Выйти — правой кнопкой по значку.' },
+    assert.deepEqual(trayIcon(first.sim).balloons, [
+      { title: 'Тарвел работает в трее', content: 'Уведомления и звонки будут приходить. Выйти — правой кнопкой по значку.', icon: 'info', silent: true },
     ]);
     assert.equal(settings().trayHintShown, true);
     first.sim.app.exit();
     const second = await startSimApp({ userData, os: 'windows' });
     second.main().userClose();
-    assert.equal(second.calls.trayHints.length, 0);
+    assert.equal(trayIcon(second.sim).balloons.length, 0);
   });
 
   test('macOS: closing from full screen first leaves full screen, then hides', async () => {
@@ -317,12 +325,16 @@ describe('reload and quit questions', () => {
 });
 
 describe('the in-call state', () => {
-  test('entering throttles no cabinet page and blocks suspension; leaving undoes both and tells the updater', async () => {
-    const { sim, app, main, calls } = await startSimApp();
+  test('entering throttles no cabinet page and blocks suspension; leaving undoes both and lets the update question open', async () => {
+    const { sim, app, main } = await startSimApp();
+    sim.updater?.publish({ version: '9.0.0' });
     const local = sim.windows.create({ show: false, bounds: { width: 300, height: 200 }, page: { ...main().options.page } });
     local.page.loadUrl('file:///app/incoming.html');
     app.setInCall(true);
     app.setInCall(true);
+    const callTold = trayIcon(sim).tooltip.includes('идёт звонок');
+    sim.updater?.answerCheck();
+    assert.equal(sim.dialogs.shown.length, 0);
     assert.equal(main().page.backgroundThrottling, false);
     assert.equal(local.page.backgroundThrottling, true);
     assert.equal(sim.power.active, 1);
@@ -330,8 +342,8 @@ describe('the in-call state', () => {
     app.setInCall(false);
     assert.equal(main().page.backgroundThrottling, true);
     assert.equal(sim.power.active, 0);
-    assert.deepEqual(calls.trayInCall, [true, false]);
-    assert.equal(calls.callEnded, 1);
+    assert.deepEqual([callTold, trayIcon(sim).tooltip.includes('идёт звонок')], [true, false]);
+    assert.deepEqual(sim.dialogs.open().map((box) => box.options.message), ['Готова новая версия — 9.0.0']);
   });
 
   test('page A reports a call and its window closes: the call ends', async () => {
@@ -363,7 +375,8 @@ describe('the in-call state', () => {
     main().page.crash('crashed');
     assert.equal(app.inCall(), false);
     assert.equal(cabinetCounts(), null);
-    sendCounts(main().page, { tickets: 3 });
+    // The window shows the recovery page now; the cabinet reports from its own frame.
+    sendCounts(main().page, { tickets: 3 }, `${CABINET}/`);
     main().page.crash('clean-exit');
     assert.deepEqual(cabinetCounts(), { tickets: 3, chat: null, tasks: null });
   });
@@ -380,18 +393,22 @@ describe('the in-call state', () => {
 
 describe('the lifecycle bridge messages', () => {
   test('unread counts are whole and not below zero; anything else is 0', async () => {
-    const { main, calls } = await startSimApp();
-    for (const value of [7.9, -3, 'abc', Number.NaN, 12]) main().page.sendFromFrame(CABINET_CHANNELS.setBadge, value);
-    assert.deepEqual(calls.unread, [7, 0, 0, 0, 12]);
+    const { sim, main } = await startSimApp({ os: 'windows' });
+    const shown = [7.9, -3, 'abc', Number.NaN, 12].map((value) => {
+      main().page.sendFromFrame(CABINET_CHANNELS.setBadge, value);
+      return sim.taskbar?.overlayOf(main())?.description ?? '';
+    });
+    assert.deepEqual(shown, ['Непрочитанных: 7', '', '', '', 'Непрочитанных: 12']);
   });
 
   test('messages from a frame that is not on the cabinet origin are dropped', async () => {
-    const { app, main, calls } = await startSimApp();
+    const { sim, app, main } = await startSimApp({ os: 'windows' });
     const page = main().page;
     page.sendFromFrame(CABINET_CHANNELS.setBadge, 5, 'https://ads.example/frame');
     page.sendFromFrame(CABINET_CHANNELS.setInCall, true, 'about:blank');
     page.sendFromFrame(CABINET_CHANNELS.setInCall, true, 'https://cabinet.example.evil.test/');
-    assert.deepEqual(calls.unread, []);
+    assert.deepEqual(sim.taskbar?.overlayCalls, []);
+    assert.doesNotMatch(trayIcon(sim).tooltip, /непрочитанных/);
     assert.equal(app.inCall(), false);
   });
 
@@ -420,11 +437,14 @@ describe('window state and load failures', () => {
     const { sim, main } = await startSimApp();
     const file = join(sim.app.getPath('userData'), 'desktop-settings.json');
     const window = main();
+    // What's new records the running version at start; the drag itself must not write.
+    const onDisk = (): string | null => (existsSync(file) ? readFileSync(file, 'utf8') : null);
+    const atStart = onDisk();
     for (let step = 0; step < 20; step += 1) {
       window.userMoveTo({ x: 100 + step, y: 100, width: 1000, height: 700 });
       t.mock.timers.tick(100);
+      assert.equal(onDisk(), atStart);
     }
-    assert.equal(existsSync(file), false);
     t.mock.timers.tick(500);
     const saved = JSON.parse(readFileSync(file, 'utf8'));
     assert.deepEqual(saved.window, { bounds: { x: 119, y: 100, width: 1000, height: 700 }, maximized: false });
@@ -443,13 +463,33 @@ describe('window state and load failures', () => {
   });
 
   test('a network failure of the cabinet shows the offline page; aborts, sub-frames and foreign addresses do not', async () => {
-    const { main, calls } = await startSimApp();
+    const { main } = await startSimApp();
     const page = main().page;
+    const start = page.getUrl();
     page.failLoad({ code: -3, description: 'ERR_ABORTED', url: `${CABINET}/tickets`, isMainFrame: true });
     page.failLoad({ code: -106, description: 'ERR_INTERNET_DISCONNECTED', url: `${CABINET}/frame`, isMainFrame: false });
     page.failLoad({ code: -106, description: 'ERR_INTERNET_DISCONNECTED', url: 'https://elsewhere.example/', isMainFrame: true });
-    assert.equal(calls.offline.length, 0);
+    assert.equal(page.getUrl(), start);
     page.failLoad({ code: -106, description: 'ERR_INTERNET_DISCONNECTED', url: `${CABINET}/tickets`, isMainFrame: true });
-    assert.deepEqual(calls.offline.map((entry) => entry.url), [`${CABINET}/tickets`]);
+    const shown = new URL(page.getUrl());
+    assert.match(shown.pathname, /\/pages\/offline\/offline\.html$/);
+    assert.equal(shown.searchParams.get('url'), `${CABINET}/tickets`);
+  });
+});
+
+describe('links that leave the cabinet', () => {
+  test('a foreign link or a mailto link in a ready cabinet goes to the system and leaves the page ready for commands', async () => {
+    const { sim, main } = await startSimApp();
+    const page = main().page;
+    const start = page.getUrl();
+    sendCounts(page);
+    assert.equal(page.navigateByPage('https://elsewhere.example/pay'), false);
+    page.navigateByPage('mailto:help@example.com');
+    await settle();
+    assert.deepEqual(sim.shell.opened, ['https://elsewhere.example/pay', 'mailto:help@example.com']);
+    assert.equal(page.getUrl(), start);
+    const { deliverCommand } = await import('../../src/cabinet/command-queue.js');
+    deliverCommand({ type: 'navigate', path: '/tickets/7' });
+    assert.deepEqual(commandsOf(page), [{ type: 'navigate', path: '/tickets/7' }]);
   });
 });

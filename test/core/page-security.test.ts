@@ -10,7 +10,8 @@ describe('page preferences', () => {
   test('cabinet pages run isolated and sandboxed, with the trusted origin and version as start-up arguments', async () => {
     const { main } = await startSimApp({ os: 'mac', version: '3.1.0' });
     const preferences = main().options.page;
-    assert.deepEqual(preferences, secureWebPreferences());
+    // The main window adds the application's zoom to the common preferences.
+    assert.deepEqual(preferences, { ...secureWebPreferences(), zoomFactor: 1 });
     assert.equal(preferences.isolated, true);
     assert.equal(preferences.sandboxed, true);
     assert.equal(preferences.systemAccess, false);
@@ -106,13 +107,13 @@ describe('new windows', () => {
   });
 
   test('the extra-window module takes the requests it opens itself', async () => {
-    const taken: string[] = [];
-    const { sim, main } = await startSimApp({
-      later: { openFromCabinet: (request) => (request.features === '' ? (taken.push(request.url), true) : false) },
-    });
+    const { sim, main } = await startSimApp();
     assert.equal(main().page.openWindow({ url: `${CABINET}/tickets/7` }).action, 'deny');
-    assert.deepEqual(taken, [`${CABINET}/tickets/7`]);
-    assert.equal(sim.windows.all().length, 1);
+    // The page's own window is refused; the application's extra window shows the address.
+    assert.deepEqual(
+      sim.windows.all().map((window) => window.page.getUrl()),
+      [`${CABINET}/`, `${CABINET}/tickets/7`],
+    );
   });
 
   test('no page may embed a web view, cabinet or not', async () => {

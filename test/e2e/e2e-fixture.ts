@@ -13,6 +13,7 @@ import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';
 import { WAIT_MS, until } from '../helpers/wait.js';
 import { startApp, type RunningApp } from '../../src/main.js';
 import { createChromiumPlatform, type ChromiumPlatform, type ChromiumWindow } from '../../src/platform/chromium/index.js';
+import { cabinetPermissionSeed } from '../../src/entry/run-chromium.js';
 
 /** The version the application under test gives itself; the bridge must show this one. */
 export const APP_VERSION = '3.4.5';
@@ -105,6 +106,8 @@ export interface LaunchOptions {
   /** A folder of an earlier run; a fresh one otherwise. */
   userData?: string;
   argv?: readonly string[];
+  /** More switches for the browser (fake media devices, say). */
+  extraFlags?: readonly string[];
 }
 
 let running: E2eApp | null = null;
@@ -126,6 +129,9 @@ export async function launchApp(options: LaunchOptions): Promise<E2eApp> {
     packaged: false,
     headless: true,
     opener,
+    extraFlags: options.extraFlags,
+    // Seeded as the application's entry seeds it.
+    permissionSeed: () => cabinetPermissionSeed(env),
   });
   const app = startApp({ platform, env });
   // Started here rather than on the next turn, so that a failing start reaches the test.

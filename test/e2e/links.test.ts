@@ -1,9 +1,11 @@
 // Links of the application's scheme: given at launch they wait for the cabinet to be ready;
-// given to a later launch they travel to the instance that runs and are delivered there.
+// given to a later launch they travel to the instance that runs and are delivered there, and
+// the later launch says in one line that it handed them over.
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { LEAVING_NOTES } from '../../src/platform/chromium/app-port.js';
 import { tempDir } from '../helpers/temp-dir.js';
 import { until } from '../helpers/wait.js';
 import { cabinetShown, launchAgain, launchApp, useDemo, writeScript, type DemoState } from './e2e-fixture.js';
@@ -54,7 +56,7 @@ describe('links of the tarvel scheme', () => {
       TARVEL_HEADLESS: '1',
       TARVEL_CHROMIUM: browser,
     });
-    assert.deepEqual(later, { code: 0, signal: null, output: '' });
+    assert.deepEqual(later, { code: 0, signal: null, output: `${LEAVING_NOTES['handed-over'].line}\n` });
     assert.equal(existsSync(started), false, 'the later launch started a browser');
 
     await demo().waitFor('the handed-over link\'s command in the cabinet', (state) => hasCommand(state, { type: 'navigate', path: '/chat' }));

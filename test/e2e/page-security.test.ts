@@ -2,8 +2,10 @@
 // into the window, and a page of another origin never sees the bridge.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { isCabinetReady } from '../../src/cabinet/cabinet-state.js';
+import { deliverCommand } from '../../src/cabinet/command-queue.js';
 import { until } from '../helpers/wait.js';
-import { cabinetShown, htmlRoute, launchApp, serveSite, useDemo, type E2eApp, type Site } from './e2e-fixture.js';
+import { cabinetShown, htmlRoute, launchApp, serveSite, useDemo, type DemoState, type E2eApp, type Site } from './e2e-fixture.js';
 
 // Tells its own server, at once and after its load, whether the bridge reached it.
 const PROBE = `<!doctype html><title>foreign</title><script>
@@ -26,6 +28,14 @@ function clickScript(href: string, target: string | null): string {
     return true;
   })()`;
 }
+
+function hasCommand(state: DemoState, command: Record<string, unknown>): boolean {
+  const text = JSON.stringify(command);
+  return state.commands.some((received) => JSON.stringify(received) === text);
+}
+
+/** A command sent now reaches the cabinet within this time only if it was not kept waiting. */
+const AT_ONCE_MS = 5000;
 
 describe('page security on the demo cabinet', () => {
   const demo = useDemo();
@@ -104,6 +114,51 @@ describe('page security on the demo cabinet', () => {
     const seen = site.requests.filter((request) => request.startsWith('/seen'));
     assert.deepEqual(seen, ['/seen?when=start&type=undefined&own=false', '/seen?when=load&type=undefined&own=false']);
     assert.equal(page.getUrl(), `${site.origin}/probe`);
+    await running.quit();
+  });
+  /** Signed in, and ready for commands: the cabinet has sent its counts. */
+  async function readyCabinet(): Promise<E2eApp> {
+    const running = await signedInCabinet();
+    await until('the cabinet page to be ready for commands', () => isCabinetReady(running.mainWindow().page));
+    return running;
+  }
+
+  async function commandArrivesAtOnce(path: string): Promise<void> {
+    const command = { type: 'navigate', path };
+    deliverCommand(command);
+    await until('the command in the cabinet', async () => hasCommand(await demo().state(), command), AT_ONCE_MS);
+  }
+
+  test('a foreign link clicked in a ready cabinet leaves it ready: a command still arrives at once', async () => {
+    const running = await readyCabinet();
+    const page = running.mainWindow().page;
+    const foreign = `${site.origin}/elsewhere`;
+
+    await page.evaluate(clickScript(foreign, null));
+    await until('the foreign address to reach the system browser', () => running.opened().includes(foreign));
+    assert.equal(isCabinetReady(page), true, 'the cancelled navigation took the readiness away');
+    await commandArrivesAtOnce('/tasks');
+    assert.equal(await page.evaluate('window.e2eMark'), 'unchanged');
+    await running.quit();
+  });
+
+  test('a mailto or tel link opens the mail program or the dialler; other schemes open nothing; the cabinet stays ready', async () => {
+    const running = await readyCabinet();
+    const page = running.mainWindow().page;
+    const cabinetUrl = page.getUrl();
+    const mail = 'mailto:help@example.com?subject=Question';
+    const phone = 'tel:+79990001122';
+
+    for (const refused of ['tarvel://tickets/1042', 'skype:someone?call']) await page.evaluate(clickScript(refused, null));
+    await page.evaluate(clickScript(mail, null));
+    await page.evaluate(clickScript(phone, null));
+    await until('the mail and phone links to reach the system', () => running.opened().length === 2);
+
+    assert.deepEqual(running.opened(), [mail, phone]);
+    assert.equal(await page.evaluate('window.e2eMark'), 'unchanged');
+    assert.equal(page.getUrl(), cabinetUrl);
+    assert.equal(isCabinetReady(page), true);
+    await commandArrivesAtOnce('/chat');
     await running.quit();
   });
 });

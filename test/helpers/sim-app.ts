@@ -1,5 +1,5 @@
 // Starts the whole controller on the simulated shell, as a scenario test needs it.
-import { startApp, type LaterModules, type RunningApp } from '../../src/main.js';
+import { startApp, type RunningApp } from '../../src/main.js';
 import { SimSystem, type SimLaunchOptions, type SimPlatform } from '../../src/platform/sim/sim-platform.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
 import { CABINET } from './cabinet-page.js';
@@ -7,24 +7,13 @@ import { CABINET } from './cabinet-page.js';
 export interface SimAppOptions extends SimLaunchOptions {
   env?: Record<string, string | undefined>;
   system?: SimSystem;
-  later?: Partial<LaterModules>;
   /** Prepares the simulated system before the application starts. */
   before?: (sim: SimPlatform) => void;
-}
-
-/** The calls the controller made to modules that are still to come. */
-export interface LaterCalls {
-  trayHints: { title: string; text: string }[];
-  trayInCall: boolean[];
-  unread: number[];
-  callEnded: number;
-  offline: { window: SimWindow; url: string }[];
 }
 
 export interface SimApp {
   sim: SimPlatform;
   app: RunningApp;
-  calls: LaterCalls;
   /** The main window, which a scenario expects to exist. */
   main(): SimWindow;
 }
@@ -33,18 +22,9 @@ export async function startSimApp(options: SimAppOptions = {}): Promise<SimApp> 
   const system = options.system ?? new SimSystem();
   const sim = system.launch(options);
   options.before?.(sim);
-  const calls: LaterCalls = { trayHints: [], trayInCall: [], unread: [], callEnded: 0, offline: [] };
-  const recording: Partial<LaterModules> = {
-    trayHint: (title, text) => void calls.trayHints.push({ title, text }),
-    setTrayInCall: (on) => void calls.trayInCall.push(on),
-    setUnread: (_window, count) => void calls.unread.push(count),
-    callEnded: () => void (calls.callEnded += 1),
-    showOffline: (window, url) => void calls.offline.push({ window: window as SimWindow, url }),
-  };
   const app = startApp({
     platform: sim,
     env: { TARVEL_URL: CABINET, ...options.env },
-    later: { ...recording, ...options.later },
   });
   sim.makeReady();
   if (app.primary) await app.ready;
@@ -53,7 +33,7 @@ export async function startSimApp(options: SimAppOptions = {}): Promise<SimApp> 
     if (!window) throw new Error('no main window');
     return window as SimWindow;
   };
-  return { sim, app, calls, main };
+  return { sim, app, main };
 }
 
 /** Lets pending promise callbacks (message box answers, permission answers) run. */

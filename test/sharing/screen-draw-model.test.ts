@@ -7,6 +7,7 @@ import {
   SCREEN_DRAW_LIMITS,
   STROKE_TOOLS,
   cleanText,
+  findDisplay,
   overlayBounds,
   overlaySupported,
   packed,
@@ -469,5 +470,20 @@ describe('overlay window', () => {
       ['linux', '6.1.0-18-amd64', false],
     ];
     for (const [system, release, expected] of cases) assert.equal(overlaySupported(system, release), expected, `${system} ${release}`);
+  });
+
+  test('the shared display: by its id as a decimal text, else the only one, else none', () => {
+    const one = [{ id: 7 }];
+    const two = [{ id: 1 }, { id: 2 }];
+    const cases: [readonly { id: number }[], string | null, number | null][] = [
+      [two, '2', 2],
+      [two, null, null],
+      [two, '3', null],
+      [two, '02', null],
+      [one, null, 7],
+      [one, '9', 7],
+      [[], null, null],
+    ];
+    for (const [displays, id, expected] of cases) assert.equal(findDisplay(displays, id)?.id ?? null, expected, `${displays.length} displays, ${id}`);
   });
 });

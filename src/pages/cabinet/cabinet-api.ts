@@ -103,6 +103,19 @@ function deliverCommand(subscribers: readonly Subscriber[], payload: unknown): v
 type CopiedMethod = 'setTheme' | 'notify' | 'drawScreenStrokes' | 'drawScreenLive';
 type ClearableMethod = 'setCounts' | 'setPresence' | 'setCallState' | 'setIncomingCall' | 'setScreenDraw';
 
+/** The members that only send the plain copy of their argument (the shell may carry it as text). */
+const COPYING_METHODS: readonly (CopiedMethod | ClearableMethod)[] = [
+  'setTheme',
+  'notify',
+  'drawScreenStrokes',
+  'drawScreenLive',
+  'setCounts',
+  'setPresence',
+  'setCallState',
+  'setIncomingCall',
+  'setScreenDraw',
+];
+
 function buildDesktop(side: PageSide, subscribers: Subscriber[]): TarvelDesktop {
   const send = <M extends CabinetMethod>(method: M, payload: CabinetSends[M]): boolean => {
     try {
@@ -112,13 +125,24 @@ function buildDesktop(side: PageSide, subscribers: Subscriber[]): TarvelDesktop 
       return false;
     }
   };
+  // Where the shell carried the argument as the page's JSON text, it sends the copy itself.
+  const sendCarried = (method: CopiedMethod | ClearableMethod, value: unknown, limit: number, orNull: boolean): boolean | undefined => {
+    try {
+      return side.sendCarried?.(CABINET_CHANNELS[method], value, limit, orNull);
+    } catch {
+      return false;
+    }
+  };
   // The theme, a notice and the drawing frames are not sent when their copy fails; the other
   // records are sent as null then, which tells the controller the subject is no longer known.
   const sendCopy = (method: CopiedMethod, value: unknown, limit: number): boolean => {
+    const carried = sendCarried(method, value, limit, false);
+    if (carried !== undefined) return carried;
     const copy = plainCopy(value, limit);
     return copy !== null && send(method, copy);
   };
   const sendCopyOrNull = (method: ClearableMethod, value: unknown): void => {
+    if (sendCarried(method, value, DEFAULT_LIMIT, true) !== undefined) return;
     send(method, plainCopy(value, DEFAULT_LIMIT));
   };
 
@@ -151,7 +175,7 @@ export function offerCabinetBridge(side: PageSide): boolean {
   if (!isTrustedOrigin(side.origin, readArg(side.args, ORIGIN_ARG))) return false;
   const subscribers: Subscriber[] = [];
   side.receive(COMMAND_CHANNEL, (payload) => deliverCommand(subscribers, payload));
-  side.offer('tarvelDesktop', buildDesktop(side, subscribers));
+  side.offer('tarvelDesktop', buildDesktop(side, subscribers), COPYING_METHODS);
   try {
     side.runInPageWorld(PAGE_WORLD_SOURCE);
   } catch {

@@ -9,11 +9,20 @@ export interface PageSide {
   readonly origin: string;
   /**
    * Offers `value` to the page's own script world as a global named `name`. The page calls
-   * its function members; what they return reaches the page.
+   * its function members; what they return reaches the page. The members named in `copying`
+   * do nothing with a record or list argument but send its plain copy (`sendCarried`): a shell
+   * that carries arguments out of the page world as JSON text may hand it to them unparsed.
    */
-  offer(name: string, value: object): void;
+  offer(name: string, value: object, copying?: readonly string[]): void;
   /** Sends a one-way message to the controller. */
   send(channel: string, payload: unknown): void;
+  /**
+   * Where the shell carried a copying member's argument as the page's JSON text: sends its plain
+   * copy, which is that text when it holds a record or list of at most `limit` UTF-16 code
+   * units, else null when `orNull` and otherwise nothing; answers whether it sent anything.
+   * Undefined (and nothing sent) for any other value: the bridge makes the copy itself.
+   */
+  sendCarried?(channel: string, value: unknown, limit: number, orNull: boolean): boolean | undefined;
   /** Listens to messages of one channel from the controller; returns the unsubscribe. */
   receive(channel: string, listener: (payload: unknown) => void): () => void;
   /**

@@ -1,15 +1,29 @@
 // The application's lifecycle on the Chromium shell: the browser starts once the controller
 // has had its chance to move the user-data folder and take the single-instance lock (on the
 // turn after the first 'ready' listener or the lock), and a quit asks, closes every window and
-// then ends the browser.
+// then ends the browser. When the shell owns the process, a launch that leaves for another
+// instance says so in one line.
 import { homedir, tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { Emitter, cancellable } from '../emitter.js';
 import type { AboutPanel, AppEvents, AppPath, AppPort, Unsubscribe } from '../types.js';
-import { SingleInstance } from './single-instance.js';
+import { prepareUserDataFolder } from './private-folder.js';
+import { SingleInstance, type Handover, type InstanceOutcome } from './single-instance.js';
 
 type Phase = 'idle' | 'launching' | 'ready' | 'ended';
 type Env = Readonly<Record<string, string | undefined>>;
+export type LeavingOutcome = Exclude<InstanceOutcome, 'held'>;
+
+/** What a launch that leaves for the running instance says, where, and with which exit code. */
+export const LEAVING_NOTES: Record<LeavingOutcome, { line: string; toErrors: boolean; code: number }> = {
+  'handed-over': { line: 'Тарвел уже запущен: параметры запуска переданы ему.', toErrors: false, code: 0 },
+  refused: { line: 'Тарвел уже запущен, но не принял параметры этого запуска.', toErrors: true, code: 1 },
+  silent: {
+    line: 'Тарвел уже запущен, но не отвечает. Закройте его (или завершите его процесс) и запустите снова.',
+    toErrors: true,
+    code: 1,
+  },
+};
 
 export interface AppHost {
   /** Starts the browser and everything on it. */
@@ -32,6 +46,18 @@ export interface AppIdentity {
   cwd: string;
 }
 
+/** Says why this launch leaves, where the note belongs; returns the exit code it leaves with. */
+export function sayLeaving(outcome: LeavingOutcome): number {
+  const { line, toErrors, code } = LEAVING_NOTES[outcome];
+  (toErrors ? process.stderr : process.stdout).write(`${line}\n`);
+  return code;
+}
+
+/** Where a launch keeps its data unless it is moved: a folder of its name under the user's configuration folder. */
+export function defaultUserDataFolder(env: Env, dataFolderName: string): string {
+  return join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), dataFolderName);
+}
+
 export class ChromiumApp implements AppPort {
   readonly name: string;
   readonly version: string;
@@ -44,7 +70,9 @@ export class ChromiumApp implements AppPort {
   #phase: Phase = 'idle';
   #userData: string;
   #instance: SingleInstance | null = null;
-  #lockRefused = false;
+  #outcome: InstanceOutcome | null = null;
+  /** Hand-overs that came before anyone listened for them (the controller is still starting). */
+  #earlyHandovers: Handover[] = [];
   #launchScheduled = false;
   #launch: Promise<void> | null = null;
   #about: AboutPanel | null = null;
@@ -57,8 +85,7 @@ export class ChromiumApp implements AppPort {
     this.name = identity.name;
     this.version = identity.version;
     this.argv = identity.argv;
-    const config = identity.env.XDG_CONFIG_HOME || join(homedir(), '.config');
-    this.#userData = join(config, identity.dataFolderName);
+    this.#userData = defaultUserDataFolder(identity.env, identity.dataFolderName);
     this.#ended = new Promise((done) => (this.#markEnded = done));
   }
 
@@ -83,6 +110,7 @@ export class ChromiumApp implements AppPort {
   on<K extends keyof AppEvents>(event: K, listener: AppEvents[K]): Unsubscribe {
     const off = this.events.on(event, listener);
     if (event === 'ready') this.#scheduleLaunch();
+    if (event === 'second-instance') this.#deliverEarlyHandovers();
     return off;
   }
 
@@ -102,29 +130,41 @@ export class ChromiumApp implements AppPort {
   }
 
   requestSingleInstanceLock(): boolean {
-    if (this.#lockRefused) return false;
-    if (!this.#instance) {
-      this.#instance = new SingleInstance(this.#userData, (handover) => {
-        if (this.#phase !== 'ended') this.events.emit('second-instance', handover.argv, handover.workingDirectory);
-      });
-    }
-    const held = this.#instance.request({ argv: [...this.argv], workingDirectory: this.#identity.cwd });
-    if (!held) {
-      this.#lockRefused = true;
-      this.#instance = null;
-      return false;
-    }
+    if (this.claimInstance() !== 'held') return false;
     this.#scheduleLaunch();
     return true;
   }
 
+  /**
+   * Takes the lock for the user-data folder as it is now, or hands this launch over to the
+   * instance that holds it, without starting the browser: the composition root asks before it
+   * starts anything of its own. The controller's own request then gets the same answer.
+   */
+  claimInstance(): InstanceOutcome {
+    if (this.#outcome !== null && this.#outcome !== 'held') return this.#outcome;
+    if (this.#instance?.userDataDir === this.#userData) return 'held';
+    this.#instance?.release(); // held for a folder that has moved since
+    const instance = new SingleInstance(this.#userData, (handover) => this.#handedOver(handover), this.#identity.env);
+    const outcome = instance.request({ argv: [...this.argv], workingDirectory: this.#identity.cwd });
+    this.#outcome = outcome;
+    this.#instance = outcome === 'held' ? instance : null;
+    if (outcome !== 'held') this.#sayLeaving(outcome);
+    return outcome;
+  }
+
+  /** Lets the lock go at once: the process is ending without the orderly end. */
+  releaseInstance(): void {
+    this.#instance?.release();
+    this.#instance = null;
+  }
+
   /** Starts the browser now (normally it starts by itself); resolves when ready. */
   launch(): Promise<void> {
-    if (this.#lockRefused) return Promise.reject(new Error('another instance holds the lock'));
+    if (this.#isLeaving()) return Promise.reject(new Error('another instance holds the lock'));
     if (this.#phase === 'ended') return Promise.reject(new Error('the shell has ended'));
     if (!this.#launch) {
       this.#phase = 'launching';
-      this.#launch = this.#host.launch().then(() => {
+      this.#launch = this.#startHost().then(() => {
         if (this.#phase !== 'launching') return;
         this.#phase = 'ready';
         this.events.emit('ready');
@@ -145,7 +185,8 @@ export class ChromiumApp implements AppPort {
   }
 
   exit(code: number): void {
-    void this.#end(code);
+    // A launch that could not hand over has failed, though the controller leaves as after any.
+    void this.#end(Math.max(code, this.#leavingCode()));
   }
 
   hide(): void {
@@ -174,9 +215,10 @@ export class ChromiumApp implements AppPort {
 
   /** The system asks the application to leave (a signal at logout or shutdown). */
   systemShutdown(announce: boolean): void {
+    if (this.hasEnded()) return; // a repeated signal while the application ends
     if (announce) this.events.emit('shutdown');
     this.quit();
-    if (this.#phase !== 'ended') this.exit(0);
+    if (!this.hasEnded()) this.exit(0);
   }
 
   /** The browser went away by itself. */
@@ -184,11 +226,48 @@ export class ChromiumApp implements AppPort {
     if (this.#phase !== 'ended') this.exit(1);
   }
 
+  #isLeaving(): boolean {
+    return this.#outcome !== null && this.#outcome !== 'held';
+  }
+
+  #leavingCode(): number {
+    const outcome = this.#outcome;
+    return outcome === null || outcome === 'held' ? 0 : LEAVING_NOTES[outcome].code;
+  }
+
+  #sayLeaving(outcome: LeavingOutcome): void {
+    if (!this.#host.exitProcess) return; // a caller of its own has the outcome
+    sayLeaving(outcome);
+  }
+
+  #handedOver(handover: Handover): void {
+    if (this.#phase === 'ended') return;
+    if (this.events.count('second-instance') === 0) {
+      this.#earlyHandovers.push(handover);
+      return;
+    }
+    this.events.emit('second-instance', handover.argv, handover.workingDirectory);
+  }
+
+  #deliverEarlyHandovers(): void {
+    if (this.#earlyHandovers.length === 0) return;
+    // On the next turn, so that the new listener's owner has finished setting up.
+    setImmediate(() => {
+      for (const handover of this.#earlyHandovers.splice(0)) this.#handedOver(handover);
+    });
+  }
+
+  async #startHost(): Promise<void> {
+    // Chromium's profile and everything else of the application live here, for this user only.
+    prepareUserDataFolder(this.#userData);
+    await this.#host.launch();
+  }
+
   #scheduleLaunch(): void {
-    if (this.#launchScheduled || this.#lockRefused) return;
+    if (this.#launchScheduled || this.#isLeaving()) return;
     this.#launchScheduled = true;
     setImmediate(() => {
-      if (this.#phase !== 'idle' || this.#lockRefused) return;
+      if (this.#phase !== 'idle' || this.#isLeaving()) return;
       this.launch().catch((error: unknown) => this.#launchFailed(error));
     });
   }

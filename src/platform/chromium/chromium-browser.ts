@@ -3,7 +3,7 @@
 // agent are in place before any of its scripts run; new windows a page opens are decided
 // while they are still paused.
 import type { Protocol } from 'devtools-protocol';
-import type { BridgeMessage, Display, PageGoneReason, Rect, WindowOptions } from '../types.js';
+import type { BridgeMessage, ColorScheme, Display, PageGoneReason, Rect, WindowOptions } from '../types.js';
 import { ChromiumPage, type PageHost, type PageSetup } from './chromium-page.js';
 import { ChromiumWindow, type WindowHost } from './chromium-window.js';
 import { DOCUMENT_INTERCEPTION } from './page-navigation.js';
@@ -32,6 +32,10 @@ export interface BrowserOptions {
   bridgeMessage(channel: string, message: BridgeMessage): void;
   allWindowsClosed(): void;
   windowCreated(window: ChromiumWindow): void;
+  /** Hands an address to the system's own handler (the shell's `openExternal`). */
+  openExternal(url: string): void;
+  /** The scheme pages' documents see; null lets the system's show. */
+  colorScheme(): ColorScheme | null;
 }
 
 export class ChromiumBrowser implements WindowHost, PageHost {
@@ -71,13 +75,15 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     root.on('Target.targetCrashed', (event) => {
       this.#byTarget.get(event.targetId)?.page.crashed(GONE_REASONS[event.status] ?? 'crashed');
     });
-    const version = await root.send('Browser.getVersion');
-    this.#defaultUserAgent = version.userAgent;
-    await this.permissions.start();
-    await root.send('Target.setDiscoverTargets', { discover: true, filter: PAGE_TARGETS });
-    await root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: PAGE_TARGETS });
-    this.#watch = setInterval(() => this.#watchWindows(), WATCH_INTERVAL_MS);
-    this.#watch.unref();
+    // Sent at once rather than one answer after another: the browser takes them in this order.
+    await Promise.all([
+      root.send('Browser.getVersion').then((version) => {
+        this.#defaultUserAgent = version.userAgent;
+      }),
+      this.permissions.start(),
+      root.send('Target.setDiscoverTargets', { discover: true, filter: PAGE_TARGETS }),
+      root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: PAGE_TARGETS }),
+    ]);
   }
 
   stop(): void {
@@ -99,6 +105,11 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     return this.#windows.filter((window) => !window.internal);
   }
 
+  /** Every window's page, the shell's own included (message boxes follow the scheme too). */
+  pages(): ChromiumPage[] {
+    return this.#windows.map((window) => window.page);
+  }
+
   windowOfPage(page: unknown): ChromiumWindow | null {
     return this.#windows.find((window) => window.page === page) ?? null;
   }
@@ -114,7 +125,9 @@ export class ChromiumBrowser implements WindowHost, PageHost {
       minHeight: options.minHeight ?? 0,
       internal,
     });
+    if (options.backgroundColor) window.page.look.setBackground(options.backgroundColor);
     this.#windows.push(window);
+    this.#track(window);
     if (!internal) this.#options.windowCreated(window);
     this.#creating++;
     this.root
@@ -173,6 +186,7 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     const at = this.#windows.indexOf(window);
     if (at !== -1) this.#windows.splice(at, 1);
     if (window.page.targetId) this.#byTarget.delete(window.page.targetId);
+    this.#watchShown();
     if (!window.internal && this.windows().length === 0) this.#options.allWindowsClosed();
   }
 
@@ -180,6 +194,10 @@ export class ChromiumBrowser implements WindowHost, PageHost {
 
   userAgent(): string | null {
     return this.#userAgent;
+  }
+
+  colorScheme(): ColorScheme | null {
+    return this.#options.colorScheme();
   }
 
   bridgeMessage(page: ChromiumPage, channel: string, frameUrl: string, payload: unknown): void {
@@ -199,6 +217,12 @@ export class ChromiumBrowser implements WindowHost, PageHost {
 
   firstLoad(page: ChromiumPage): void {
     this.windowOfPage(page)?.firstLoad();
+  }
+
+  externalLink(page: ChromiumPage, frameUrl: string, url: string): void {
+    void this.permissions.mayOpenExternal(page, frameUrl, url).then((allowed) => {
+      if (allowed) this.#options.openExternal(url);
+    });
   }
 
   // ------------------------------------------------------------------ targets
@@ -251,6 +275,7 @@ export class ChromiumBrowser implements WindowHost, PageHost {
       internal: false,
     });
     this.#windows.push(child);
+    this.#track(child);
     this.#byTarget.set(targetInfo.targetId, child);
     this.#adopt(child, targetInfo.targetId, sessionId, true);
     this.#options.windowCreated(child);
@@ -297,13 +322,36 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     };
   }
 
+  /** Follows a window's showing and hiding: what is watched at idle depends on what is on screen. */
+  #track(window: ChromiumWindow): void {
+    window.on('show', () => this.#watchShown());
+    window.on('hide', () => this.#watchShown());
+    this.#watchShown();
+  }
+
+  /**
+   * The protocol reports no moves, resizes or minimising of a window, so shown windows' bounds
+   * are asked at an interval, and their pages whether they still answer; hidden ones are left
+   * alone, and while nothing is on screen no timer runs at all.
+   */
+  #watchShown(): void {
+    for (const window of this.#windows) window.page.setOnScreen(window.isVisible());
+    const anyShown = this.#windows.some((window) => window.isVisible());
+    if (anyShown && !this.#watch) {
+      this.#watch = setInterval(() => this.#watchWindows(), WATCH_INTERVAL_MS);
+      this.#watch.unref();
+    } else if (!anyShown && this.#watch) {
+      clearInterval(this.#watch);
+      this.#watch = null;
+    }
+  }
+
   #watchWindows(): void {
     for (const window of this.#windows) {
       const windowId = window.windowId;
-      if (windowId === null || window.isDestroyed()) continue;
+      if (windowId === null || window.isDestroyed() || !window.isVisible()) continue;
       const generation = window.generation;
       this.root.send('Browser.getWindowBounds', { windowId }).then(({ bounds }) => window.observe(bounds, generation), () => {});
     }
-    this.permissions.refresh();
   }
 }

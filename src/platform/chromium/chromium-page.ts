@@ -5,9 +5,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Protocol } from 'devtools-protocol';
-import { EventSource } from '../emitter.js';
+import { EventSource, cancellable } from '../emitter.js';
+import { OriginZoom } from '../page-zoom.js';
 import type {
   AppWindow,
+  ColorScheme,
   LoadFileOptions,
   Page,
   PageEvents,
@@ -17,11 +19,13 @@ import type {
   WindowOpenRequest,
 } from '../types.js';
 import { BINDING_NAME, CONTROL_NAME, DELIVER_NAME, WORLD_NAME, type WorldMessage } from './crossing.js';
+import { externalLinksScript } from './external-links.js';
 import { DOCUMENT_INTERCEPTION, NavigationTracker } from './page-navigation.js';
 import { pageSideScript, zoomScript } from './page-side-world.js';
 import { recordPageWorldSources } from './page-world-sources.js';
 import { pageWorldScript } from './page-world.js';
 import { PageHealth } from './page-health.js';
+import { PageLook } from './page-look.js';
 import { PageWorlds, type WorldSender } from './page-worlds.js';
 import { WindowOpenRequests } from './window-open.js';
 import type { ProtocolSession } from './protocol.js';
@@ -35,6 +39,10 @@ export interface PageHost {
   originSeen(page: ChromiumPage, origin: string): void;
   focusChanged(page: ChromiumPage, focused: boolean): void;
   firstLoad(page: ChromiumPage): void;
+  /** A frame of the page asks for a link of an external protocol, which no guard has kept. */
+  externalLink(page: ChromiumPage, frameUrl: string, url: string): void;
+  /** The scheme pages' documents see; null lets the system's show. */
+  colorScheme(): ColorScheme | null;
 }
 
 /** How a page is set up: the port's preferences, or a shell page with a bridge of its own. */
@@ -71,10 +79,14 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   #targetId = '';
   #nav: NavigationTracker | null = null;
   #health: PageHealth | null = null;
+  /** Whether the page is on screen, so that its health is asked after. */
+  #onScreen = true;
   /** Steps asked for before the target was attached; null once it is. */
   #waiting: (() => void)[] | null = [];
   #destroyed = false;
-  #zoom: number;
+  readonly #zoom: OriginZoom;
+  /** The colour under the page and the scheme its documents see. */
+  readonly look: PageLook;
   #zoomScriptId: string | null = null;
   #throttling: boolean;
   #history = { index: 0, entries: [] as Protocol.Page.NavigationEntry[] };
@@ -86,7 +98,8 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     super();
     this.#host = host;
     this.#setup = setup;
-    this.#zoom = setup.prefs.zoomFactor ?? 1;
+    this.#zoom = new OriginZoom(setup.prefs.zoomFactor);
+    this.look = new PageLook(host.colorScheme());
     this.#throttling = setup.prefs.backgroundThrottling;
   }
 
@@ -111,6 +124,7 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   }
 
   loadUrl(url: string): void {
+    this.#zoom.loading(url);
     this.#run(async (session, nav) => {
       nav.expect(url);
       try {
@@ -159,14 +173,17 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   }
 
   getZoomFactor(): number {
-    return this.#zoom;
+    return this.#zoom.at(this.getUrl());
   }
 
   setZoomFactor(factor: number): void {
     if (!Number.isFinite(factor) || factor <= 0) return;
-    this.#zoom = factor;
+    const url = this.getUrl();
+    this.#zoom.set(url, factor);
     this.#run(async (session) => {
       await this.#registerZoom(session);
+      // Only the document of the site it was set for; another has loaded since otherwise.
+      if (this.getUrl() !== url) return;
       await this.#evaluateInWorld(session, `globalThis[${JSON.stringify(CONTROL_NAME)}]?.('zoom', ${JSON.stringify(factor)})`);
     });
   }
@@ -212,6 +229,11 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     this.#run((session) => session.send('Emulation.setUserAgentOverride', { userAgent }));
   }
 
+  /** Whether the frame is this page's: its top frame (the target's id) or one it has shown. */
+  ownsFrame(frameId: string): boolean {
+    return frameId === this.#targetId || (this.#nav?.frameUrl(frameId) ?? '') !== '';
+  }
+
   /** Attaches the page to its target (paused before its first document) and sets it up. */
   async attach(targetId: string, session: ProtocolSession): Promise<void> {
     this.#targetId = targetId;
@@ -222,7 +244,7 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
       onFirstLoad: () => this.#host.firstLoad(this),
       onMainUrl: () => this.#refreshHistory(),
     });
-    this.#health = new PageHealth(session, this.events, this.#host);
+    this.#health = new PageHealth(session, this.events, this.#host, this.#onScreen);
     const nav = this.#nav;
     this.#worlds = new PageWorlds(session, targetId, (frameId) => nav.frameUrl(frameId), (message, sender) => this.#onWorldMessage(message, sender));
     this.#listen(session);
@@ -251,6 +273,12 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     this.events.emit('did-create-window', child, request);
   }
 
+  /** The page's window was shown or hidden: only a page on screen is asked whether it answers. */
+  setOnScreen(on: boolean): void {
+    this.#onScreen = on;
+    if (!this.#destroyed) this.#health?.watch(on);
+  }
+
   crashed(reason: PageGoneReason): void {
     this.#health?.crashed();
     this.events.emit('render-process-gone', reason);
@@ -271,8 +299,9 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     const steps: Promise<unknown>[] = [
       session.send('Page.enable'),
       session.send('Runtime.enable'),
+      // Only documents' requests matter (their failures are reported nowhere else); the events
+      // of all other requests are dropped unread by the protocol client.
       session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
-      session.send('Inspector.enable'),
       session.send('Fetch.enable', DOCUMENT_INTERCEPTION),
       session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
       session.send('Emulation.setFocusEmulationEnabled', { enabled: !this.#throttling }),
@@ -283,8 +312,11 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
       const adjustments = recordPageWorldSources(bridgeSource, args);
       steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageWorldScript(adjustments) }));
     }
+    // Before the page side, which takes the binding away from the top frame's world.
+    steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: externalLinksScript(), worldName: WORLD_NAME }));
     steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageSideScript(args, bridgeSource), worldName: WORLD_NAME }));
     steps.push(this.#registerZoom(session));
+    steps.push(...this.look.attach(session));
     await Promise.all(steps);
   }
 
@@ -293,8 +325,9 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
       session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.#zoomScriptId });
       this.#zoomScriptId = null;
     }
-    if (this.#zoom === 1) return;
-    const result = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: zoomScript(this.#zoom), worldName: WORLD_NAME });
+    const bySite = this.#zoom.record();
+    if (Object.keys(bySite).length === 0) return;
+    const result = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: zoomScript(bySite), worldName: WORLD_NAME });
     this.#zoomScriptId = result.identifier;
   }
 
@@ -303,12 +336,40 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   }
 
   #onWorldMessage(message: WorldMessage, sender: WorldSender): void {
+    if (message.t === 'external') {
+      this.#externalLink(message.u, sender);
+      return;
+    }
     if (message.t === 'focus' || message.t === 'blur') {
       if (sender.isMainFrame) this.#host.focusChanged(this, message.t === 'focus');
       return;
     }
+    if (message.t === 'zoom') {
+      this.events.emit('zoom-changed', message.d);
+      return;
+    }
+    if (message.t === 'key') {
+      // Already kept from the page and the engine: the world could not wait for an answer.
+      const input = cancellable({ type: 'keyDown' as const, key: message.key, code: message.code, control: message.control, meta: message.meta, alt: false, shift: message.shift });
+      input.preventDefault();
+      this.events.emit('before-input-event', input);
+      return;
+    }
     if (this.#setup.onBridgeMessage) this.#setup.onBridgeMessage(message.c, message.p);
     else this.#host.bridgeMessage(this, message.c, sender.url, message.p);
+  }
+
+  /**
+   * A link of an external protocol, already stopped in its frame. The top frame's goes past
+   * the guard first, as any navigation of its own; what no one cancels is put to the host.
+   */
+  #externalLink(url: string, sender: WorldSender): void {
+    if (sender.isMainFrame) {
+      const navigation = cancellable({ url, isMainFrame: true, initiatedByPage: true });
+      this.events.emit('will-navigate', navigation);
+      if (navigation.defaultPrevented) return;
+    }
+    this.#host.externalLink(this, sender.url, url);
   }
 
   #reload(ignoreCache: boolean): void {

@@ -227,6 +227,22 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
     // Chromium offers no way to ask for attention; the capability flags say so.
   }
 
+  setBackgroundColor(color: string): void {
+    this.page.look.setBackground(color);
+  }
+
+  setBackgroundMaterial(): void {
+    // No system material behind a Chromium window; the capability flags say so.
+  }
+
+  setAutoHideMenuBar(): void {
+    // An app window has no menu bar to hide; the capability flags say so.
+  }
+
+  setMenuBarVisibility(): void {
+    // As above: there is no menu bar.
+  }
+
   // ------------------------------------------------------------------ shell side
 
   /** The browser window exists now. */

@@ -47,7 +47,13 @@ export const CROSSING: CrossingNames = {
 export type WorldMessage =
   | { t: 'bridge'; c: string; p?: unknown }
   | { t: 'focus' }
-  | { t: 'blur' };
+  | { t: 'blur' }
+  /** A navigation to an external protocol, stopped in the frame that asked for it. */
+  | { t: 'external'; u: string }
+  /** The user zooms with Ctrl and the wheel; the engine was kept from zooming itself. */
+  | { t: 'zoom'; d: 'in' | 'out' }
+  /** One of the engine's zoom keys, kept from the page and the engine. */
+  | { t: 'key'; key: string; code: string; control: boolean; meta: boolean; shift: boolean };
 
 export function readWorldMessage(text: string): WorldMessage | null {
   let value: unknown;
@@ -60,5 +66,14 @@ export function readWorldMessage(text: string): WorldMessage | null {
   const record = value as Record<string, unknown>;
   if (record.t === 'bridge' && typeof record.c === 'string') return { t: 'bridge', c: record.c, p: record.p };
   if (record.t === 'focus' || record.t === 'blur') return { t: record.t };
+  if (record.t === 'external' && typeof record.u === 'string') return { t: 'external', u: record.u };
+  if (record.t === 'zoom' && (record.d === 'in' || record.d === 'out')) return { t: 'zoom', d: record.d };
+  if (record.t === 'key') return readKeyMessage(record);
   return null;
+}
+
+function readKeyMessage(record: Record<string, unknown>): WorldMessage | null {
+  const { key, code, control, meta, shift } = record;
+  if (typeof key !== 'string' || typeof code !== 'string') return null;
+  return { t: 'key', key, code, control: control === true, meta: meta === true, shift: shift === true };
 }

@@ -1,27 +1,35 @@
 // The Chromium shell: the platform port on a real Chromium, driven over the DevTools protocol
 // on a pipe. What Chromium cannot give is reported in the capabilities and done without.
+import type { ChildProcess } from 'node:child_process';
 import { release } from 'node:os';
+import { join } from 'node:path';
 import { Emitter } from '../emitter.js';
 import type { AppWindow, BridgeMessage, BridgePort, Capabilities, Display, Platform, SessionPort, Unsubscribe, WindowOptions, WindowsPort } from '../types.js';
 import { ChromiumApp } from './app-port.js';
+import { ChromiumAppearance } from './appearance.js';
 import { ChromiumBrowser } from './chromium-browser.js';
 import type { ChromiumPage } from './chromium-page.js';
 import type { ChromiumWindow } from './chromium-window.js';
 import { HEADLESS_SCREEN, checkDisplay, findChromium, isHeadless, launchChromium, type LaunchedBrowser } from './launcher.js';
+import { ChromiumDownloads } from './downloads.js';
 import { ChromiumDialogs } from './message-box.js';
+import { readPermissionSeed, type SeededOrigin } from './permission-types.js';
 import { ChromiumPower } from './power.js';
-import { ChromiumScreen, probeDisplay } from './screen.js';
+import { ChromiumScreen, readPrimaryDisplay } from './screen.js';
 import { ChromiumShell } from './system-shell.js';
 
 export type { ChromiumPage } from './chromium-page.js';
 export type { ChromiumWindow } from './chromium-window.js';
 export type { OpenMessageBox } from './message-box.js';
+export type { SeededOrigin } from './permission-types.js';
 
 export const CAPABILITIES: Capabilities = {
   hideWindows: false,
   tray: false,
   taskbarDecorations: false,
   frameless: false,
+  windowControls: false,
+  thumbnailButtons: false,
   transparentWindows: false,
   alwaysOnTop: false,
   clickThrough: false,
@@ -29,10 +37,22 @@ export const CAPABILITIES: Capabilities = {
   globalShortcuts: false,
   loginItems: false,
   captureSources: false,
+  allWorkspaces: false,
   pageWorldScripts: true,
+  systemAppearance: false,
+  backgroundColor: true,
+  backgroundMaterial: false,
+  menuBar: false,
+  // The engine goes back and forward on the mouse's side buttons by itself.
+  historyButtons: false,
+  notificationReply: false,
+  notificationButtons: false,
+  notificationMarkup: false,
 };
 
 const SHUTDOWN_GRACE_MS = 2000;
+/** Where the browser writes downloads while they arrive, inside the user-data folder. */
+const DOWNLOAD_STAGING = 'Partial downloads';
 
 export interface ChromiumOptions {
   name: string;
@@ -52,6 +72,12 @@ export interface ChromiumOptions {
   pingIntervalMs?: number;
   pingDeadlineMs?: number;
   extraFlags?: readonly string[];
+  /**
+   * The origins and permissions the browser's profile grants from its start, asked for when
+   * the browser starts. With a seed, no override ever grants, so no frame of another origin
+   * inside a granted page gets what the page was given; without one, overrides grant.
+   */
+  permissionSeed?: () => readonly SeededOrigin[];
 }
 
 export interface ChromiumWindows extends WindowsPort {
@@ -83,6 +109,9 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
   const created = new Emitter<{ created: (window: AppWindow) => void }>();
   let launched: LaunchedBrowser | null = null;
   let browser: ChromiumBrowser | null = null;
+  const appearance = new ChromiumAppearance(() => browser?.pages() ?? []);
+  const shell = new ChromiumShell(options.opener);
+  const downloads = new ChromiumDownloads();
 
   const running = (): ChromiumBrowser => {
     if (!browser) throw new Error('the Chromium shell is not ready yet');
@@ -104,13 +133,14 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
       launch: async () => {
         const executable = findChromium(env);
         checkDisplay(env, headless);
-        launched = await launchChromium({ executable, userDataDir: app.getPath('userData'), headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [] });
+        const permissionSeed = options.permissionSeed ? readPermissionSeed(options.permissionSeed()) : null;
+        launched = await launchChromium({ executable, userDataDir: app.getPath('userData'), headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [], permissionSeed });
         if (app.hasEnded()) {
           launched.process.kill('SIGKILL');
           throw new Error('the application ended while Chromium was starting');
         }
         const client = launched.client;
-        screen.setDisplay(await probeDisplay(client.root, (id) => client.session(id), fallbackDisplay()));
+        screen.setDisplay(await readPrimaryDisplay(client.root, (id) => client.session(id), fallbackDisplay()));
         browser = new ChromiumBrowser(client, {
           headless,
           pingIntervalMs: options.pingIntervalMs ?? 2000,
@@ -127,7 +157,13 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
           },
           allWindowsClosed: () => app.allWindowsClosed(),
           windowCreated: (window) => created.emit('created', window),
+          openExternal: (url) => void shell.openExternal(url).catch(() => {}),
+          colorScheme: () => appearance.pageScheme(),
         });
+        if (permissionSeed) browser.permissions.useSeed(permissionSeed);
+        const current = browser;
+        const pageOfFrame = (frameId: string): ChromiumPage | null => current.windows().find((window) => window.page.ownsFrame(frameId))?.page ?? null;
+        await downloads.start(client.root, join(app.getPath('userData'), DOWNLOAD_STAGING), pageOfFrame);
         await browser.start();
         client.onClose(() => app.browserGone());
       },
@@ -188,11 +224,7 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
     centreOf: (parent) => (parent && !parent.isDestroyed() ? parent.getBounds() : screen.primary().workArea),
   });
 
-  if (exitProcess) {
-    process.once('SIGTERM', () => app.systemShutdown(true));
-    process.once('SIGHUP', () => app.systemShutdown(true));
-    process.once('SIGINT', () => app.systemShutdown(false));
-  }
+  if (exitProcess) ownProcess(app, () => launched?.process ?? null);
 
   return {
     os: 'linux',
@@ -205,11 +237,53 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
     session,
     screen,
     dialogs,
-    shell: new ChromiumShell(options.opener),
+    shell,
     power: new ChromiumPower(),
+    appearance,
     mediaAccess: null,
+    // No tray, taskbar, Dock or scheme handler over the DevTools protocol.
+    tray: null,
+    taskbar: null,
+    dock: null,
+    schemes: null,
+    // No system notifications until the desktop bus gives them.
+    notifications: null,
+    updater: null,
+    // No capture sources over the protocol: the engine answers a page's capture request with
+    // its own picker. Nor windows that let the mouse through or stay out of a capture.
+    capture: null,
+    layers: null,
+    // Global shortcuts need the desktop portal; the protocol only sees keys of our own pages.
+    shortcuts: null,
+    thumbar: null,
+    // No login items: a start with the system exists only on Windows and macOS.
+    loginItems: null,
+    // The engine's own menus serve: no menu bar of ours, no right-click menu of ours.
+    appMenu: null,
+    contextMenus: null,
+    downloads,
+    // No file dialogs over the protocol, nor a recent-documents list the shell could add to.
+    fileDialogs: null,
+    recentDocuments: null,
     launch: () => app.launch(),
   };
+}
+
+/** Which signals end the application, and whether each announces a system shutdown. */
+const ENDING_SIGNALS: Record<'SIGTERM' | 'SIGHUP' | 'SIGINT', boolean> = { SIGTERM: true, SIGHUP: true, SIGINT: false };
+
+/**
+ * The shell owns the process: the system's signals quit the application (a repeated one while
+ * it ends changes nothing, rather than killing the process mid-way), and however the process
+ * ends, neither the browser nor the lock outlives it.
+ */
+function ownProcess(app: ChromiumApp, browserProcess: () => ChildProcess | null): void {
+  for (const [signal, announce] of Object.entries(ENDING_SIGNALS)) process.on(signal, () => app.systemShutdown(announce));
+  process.on('exit', () => {
+    app.releaseInstance();
+    const child = browserProcess();
+    if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
 }
 
 /** A headless browser names itself "HeadlessChrome"; the cabinet should see the usual Chrome. */

@@ -1,14 +1,25 @@
 // Finds the system's Chromium and starts it with the DevTools protocol on a pipe, in a
-// profile folder of its own inside the application's user-data folder.
+// profile folder of its own inside the application's user-data folder. Whatever else the
+// browser keeps on disk for a run (crash reports, caches) stays inside that folder too.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { PipeTransport } from './pipe.js';
+import type { SeededOrigin } from './permission-types.js';
+import { fixProfilePreferences } from './profile-preferences.js';
 import { ProtocolClient } from './protocol.js';
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'] as const;
 export const PROFILE_FOLDER = 'chromium-profile';
+/**
+ * Chromium's idea of its default user-data folder (`CHROME_CONFIG_HOME`): it ignores
+ * `--user-data-dir` and `--crash-dumps-dir` for its crash reports and keeps them under this
+ * folder, in "chromium/Crash Reports", instead of in ~/.config/chromium.
+ */
+export const CONFIG_FOLDER = 'chromium-config';
+/** The libraries' caches (`XDG_CACHE_HOME`: dconf, fontconfig, the GPU driver's shaders). */
+export const CACHE_FOLDER = 'chromium-cache';
 /** The screen a headless browser pretends to have (its own default is 800 by 600). */
 export const HEADLESS_SCREEN = { width: 1920, height: 1080 };
 
@@ -78,8 +89,6 @@ export function chromiumFlags(options: FlagOptions): string[] {
     '--disable-default-apps',
     '--disable-extensions',
     '--hide-crash-restore-bubble',
-    // The cabinet is Russian by design; the browser's translation offer would only get in the way.
-    '--disable-features=Translate',
     // Windows are created through the protocol; the browser's own first window would be foreign.
     '--no-startup-window',
     // A ringing call must be heard before the agent has clicked anything in the page.
@@ -101,7 +110,19 @@ export interface LaunchOptions {
   windowClass: string;
   env: Env;
   extraFlags?: readonly string[];
+  /** The grants written into the profile before the start; null leaves its permissions alone. */
+  permissionSeed?: readonly SeededOrigin[] | null;
   onError?: (error: unknown) => void;
+}
+
+/** The browser's environment: the caller's, with every folder of its own inside `userDataDir`. */
+export function chromiumEnv(userDataDir: string, env: Env): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    ...env,
+    CHROME_CONFIG_HOME: join(userDataDir, CONFIG_FOLDER),
+    XDG_CACHE_HOME: join(userDataDir, CACHE_FOLDER),
+  } as NodeJS.ProcessEnv;
 }
 
 export interface LaunchedBrowser {
@@ -114,6 +135,7 @@ export interface LaunchedBrowser {
 export async function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
   const profileDir = join(options.userDataDir, PROFILE_FOLDER);
   mkdirSync(profileDir, { recursive: true });
+  fixProfilePreferences(profileDir, options.permissionSeed ?? null);
   const flags = chromiumFlags({
     profileDir,
     headless: options.headless,
@@ -123,7 +145,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
   });
   const child = spawn(options.executable, flags, {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...options.env } as NodeJS.ProcessEnv,
+    env: chromiumEnv(options.userDataDir, options.env),
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   await new Promise<void>((resolve, reject) => {

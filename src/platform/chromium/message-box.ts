@@ -135,6 +135,9 @@ export class ChromiumDialogs implements DialogsPort {
       };
       this.#open.push(box);
       this.#events.emit('open', box);
+      const { signal } = options;
+      if (signal?.aborted) finish(options.cancelId);
+      signal?.addEventListener('abort', () => finish(options.cancelId), { once: true });
     });
   }
 }

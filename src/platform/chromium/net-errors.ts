@@ -75,5 +75,6 @@ const NET_ERROR_CODES: Readonly<Record<string, number>> = {
 /** The numeric code of a net error name; unknown names count as a generic failure. */
 export function netErrorCode(errorText: string): number {
   const name = errorText.trim().replace(/^net::/, '').replace(/^ERR_/, '');
-  return NET_ERROR_CODES[name] ?? NET_ERROR_FAILED;
+  // The name comes from the browser: only the table's own entries count, never a built-in member.
+  return Object.hasOwn(NET_ERROR_CODES, name) ? NET_ERROR_CODES[name] : NET_ERROR_FAILED;
 }

@@ -1,7 +1,8 @@
 // Whether a page's process still answers: a trivial evaluation at every interval, and the
 // page is reported unresponsive when one is not answered within the deadline, responsive
-// again when it finally is. A crashed page is not asked until it has loaded again; a page
-// showing a script dialog is waiting for the user, not hung.
+// again when it finally is. Only a page on screen is asked (a hidden one costs nothing at
+// idle; it is asked again from when it is shown). A crashed page is not asked until it has
+// loaded again; a page showing a script dialog is waiting for the user, not hung.
 import type { PageEvents } from '../types.js';
 import type { Emitter } from '../emitter.js';
 import type { ProtocolSession } from './protocol.js';
@@ -16,18 +17,17 @@ export class PageHealth {
   readonly #session: ProtocolSession;
   readonly #events: Emitter<PageEvents>;
   readonly #timing: HealthTiming;
-  readonly #timer: NodeJS.Timeout;
+  #timer: NodeJS.Timeout | null = null;
   #askedAt: number | null = null;
   #unresponsive = false;
   #crashed = false;
   #inDialog = false;
 
-  constructor(session: ProtocolSession, events: Emitter<PageEvents>, timing: HealthTiming) {
+  constructor(session: ProtocolSession, events: Emitter<PageEvents>, timing: HealthTiming, watched: boolean) {
     this.#session = session;
     this.#events = events;
     this.#timing = timing;
-    this.#timer = setInterval(() => this.#tick(), timing.pingIntervalMs);
-    this.#timer.unref();
+    this.watch(watched);
     session.on('Page.javascriptDialogOpening', (event) => {
       this.#inDialog = true;
       // Headless, nobody could answer: alerts are acknowledged, questions declined.
@@ -45,8 +45,22 @@ export class PageHealth {
     this.#setUnresponsive(false, false);
   }
 
+  /** Asks at every interval while `on`; not at all otherwise. */
+  watch(on: boolean): void {
+    if (on === (this.#timer !== null)) return;
+    if (!on) {
+      this.stop();
+      return;
+    }
+    this.#timer = setInterval(() => this.#tick(), this.#timing.pingIntervalMs);
+    this.#timer.unref();
+  }
+
   stop(): void {
-    clearInterval(this.#timer);
+    if (this.#timer) clearInterval(this.#timer);
+    this.#timer = null;
+    // An answer still to come counts for nothing; the time unwatched must not count as a hang.
+    this.#askedAt = null;
   }
 
   #tick(): void {

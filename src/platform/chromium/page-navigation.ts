@@ -1,9 +1,13 @@
 // A page's navigations as the protocol reports them, turned into the port's page events; and
 // the guard: every document request of the top frame that the page itself started, and every
-// redirect, is held (Fetch interception) until the listeners have had their say.
+// redirect, is held (Fetch interception) until the listeners have had their say. A top-frame
+// navigation to another document is announced only once it is past that decision: Chromium
+// reports its start before the request, when the guard may still cancel it. Top-frame web
+// documents are held once more at their response, to carry the own-origin policy.
 import type { Protocol } from 'devtools-protocol';
-import type { NavigationEvent, PageEvents } from '../types.js';
+import type { NavigationEvent, NavigationStart, PageEvents } from '../types.js';
 import { cancellable, type Emitter } from '../emitter.js';
+import { withOwnOriginPolicy } from './frame-policy.js';
 import { NET_ERROR_ABORTED, NET_ERROR_FAILED, netErrorCode } from './net-errors.js';
 import type { ProtocolSession } from './protocol.js';
 
@@ -22,6 +26,23 @@ export interface NavigationHooks {
   onFirstLoad(): void;
   /** The top frame's document or in-page address changed. */
   onMainUrl(): void;
+}
+
+function isResponseStage(event: Protocol.Fetch.RequestPausedEvent): boolean {
+  return event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+}
+
+/** Only web documents carry a policy; local pages and the like go on untouched. */
+function isWebUrl(url: string): boolean {
+  return url.startsWith('https:') || url.startsWith('http:');
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
 }
 
 function withoutFragment(url: string): string {
@@ -45,6 +66,8 @@ export class NavigationTracker {
   readonly #documentRequests = new Map<string, { url: string; frameId: string }>();
   readonly #failedLoaders = new Set<string>();
   readonly #pendingFailures = new Map<string, { code: number; description: string; url: string }>();
+  /** Starts of top-frame navigations to another document, by loader, not yet past the guard. */
+  readonly #heldStarts = new Map<string, NavigationStart>();
   #url = '';
   #started = false;
   #onErrorPage = false;
@@ -106,6 +129,10 @@ export class NavigationTracker {
   }
 
   #onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
+    if (isResponseStage(event)) {
+      this.#onResponsePaused(event);
+      return;
+    }
     const isMainFrame = event.frameId === this.#mainFrameId;
     const url = event.request.url + (event.request.urlFragment ?? '');
     const key = event.networkId ?? event.requestId;
@@ -124,20 +151,68 @@ export class NavigationTracker {
       }
     }
     if (navigation?.defaultPrevented) {
+      // A cancelled navigation never started, as far as the page's listeners can tell.
+      if (isMainFrame) this.#heldStarts.delete(key);
       this.#session.post('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
       return;
     }
-    this.#session.post('Fetch.continueRequest', { requestId: event.requestId });
+    if (!isMainFrame) {
+      this.#session.post('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
+    this.#releaseStart(key);
+    this.#session.post('Fetch.continueRequest', { requestId: event.requestId, interceptResponse: isWebUrl(url) });
+  }
+
+  /** A top-frame document's response: it goes on with the own-origin policy among its headers. */
+  #onResponsePaused(event: Protocol.Fetch.RequestPausedEvent): void {
+    const code = event.responseStatusCode;
+    if (event.responseErrorReason !== undefined || code === undefined) {
+      this.#session.post('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
+    const requestId = event.requestId;
+    this.#session
+      .send('Fetch.continueResponse', {
+        requestId,
+        responseCode: code,
+        ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
+        responseHeaders: withOwnOriginPolicy(event.responseHeaders ?? [], originOf(event.request.url)),
+      })
+      // A response that cannot be changed still loads, rather than waiting for ever.
+      .catch(() => this.#session.post('Fetch.continueRequest', { requestId }));
   }
 
   #onStartedNavigating(event: Protocol.Page.FrameStartedNavigatingEvent): void {
     const isMainFrame = event.frameId === this.#mainFrameId;
+    const start: NavigationStart = { url: event.url, isMainFrame, isSameDocument: isSameDocument(event.navigationType) };
     if (isMainFrame) this.#started = true;
-    this.#events.emit('did-start-navigation', {
-      url: event.url,
-      isMainFrame,
-      isSameDocument: isSameDocument(event.navigationType),
-    });
+    if (!isMainFrame || start.isSameDocument) {
+      this.#events.emit('did-start-navigation', start);
+      return;
+    }
+    // Held until its request goes on past the guard, or, for one that asks the network for
+    // nothing (a page from the back-forward cache), until it commits.
+    this.#heldStarts.set(event.loaderId, start);
+  }
+
+  /** The navigation of this loader goes on: its start is announced, once. */
+  #releaseStart(loaderId: string): void {
+    const start = this.#heldStarts.get(loaderId);
+    if (!start) return;
+    this.#heldStarts.delete(loaderId);
+    this.#events.emit('did-start-navigation', start);
+  }
+
+  /**
+   * A top-frame document committed. A page restored from the back-forward cache commits under
+   * the loader of its first visit, so without a start of its own loader the latest one held
+   * is its start; any others never went anywhere.
+   */
+  #releaseCommitted(loaderId: string): void {
+    const start = this.#heldStarts.get(loaderId) ?? [...this.#heldStarts.values()].at(-1);
+    this.#heldStarts.clear();
+    if (start) this.#events.emit('did-start-navigation', start);
   }
 
   #onFrameNavigated(frame: Protocol.Page.Frame): void {
@@ -148,6 +223,7 @@ export class NavigationTracker {
     if (frame.securityOrigin && frame.securityOrigin !== '://' && !frame.unreachableUrl) this.#hooks.onOrigin(frame.securityOrigin);
     if (!isMainFrame) return;
     this.#expected = [];
+    this.#releaseCommitted(frame.loaderId);
     this.#onErrorPage = frame.unreachableUrl !== undefined;
     if (frame.unreachableUrl !== undefined) {
       // An error page: the address stays the one that failed, as the user would read it.
@@ -192,6 +268,8 @@ export class NavigationTracker {
       this.#fail(code, event.errorText, request.url, false);
       return;
     }
+    // Aborted before it was released, it never started; a failure shows its error page later.
+    if (code === NET_ERROR_ABORTED) this.#heldStarts.delete(event.requestId);
     this.#expected = [];
     if (this.#failedLoaders.has(event.requestId)) return;
     if (code !== NET_ERROR_ABORTED) {

@@ -2,7 +2,9 @@
 // against, and reports the window's focus. Its source is injected as text, so the function
 // below must not use anything from the module around it.
 import { PAGE_SIDE_GLOBAL } from '../../pages/shared/page-side.js';
+import { WEB_SCHEMES } from '../page-zoom.js';
 import { BINDING_NAME, CONTROL_NAME, CROSSING, DELIVER_NAME, type CrossingNames } from './crossing.js';
+import { CROSSING_CODEC_SOURCE, type CodecTools, type CrossingCodec } from './crossing-codec.js';
 
 export interface PageSideConfig {
   args: readonly string[];
@@ -13,13 +15,16 @@ export interface PageSideConfig {
   deliver: string;
   control: string;
   pageSideGlobal: string;
+  /** Keys (by `code`) that zoom with Ctrl or Cmd in the engine itself. */
+  zoomKeys: readonly string[];
 }
 
-type Packed = { f: number } | { u: 1 } | { v: unknown };
-type Reply = { r: Packed } | { e: string };
+/** The engine's own zoom keys: the numeric keypad's and the main keyboard's plus, minus and 0. */
+export const ENGINE_ZOOM_KEYS: readonly string[] = ['NumpadAdd', 'NumpadSubtract', 'Numpad0', 'Equal', 'Minus', 'Digit0'];
+
 type Fn = (...args: unknown[]) => unknown;
 
-export function pageSideWorld(config: PageSideConfig): void {
+export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTools) => CrossingCodec): void {
   if (window !== window.top) return;
   const scope = globalThis as unknown as Record<string, unknown>;
   const binding = scope[config.binding] as (text: string) => void;
@@ -31,12 +36,42 @@ export function pageSideWorld(config: PageSideConfig): void {
       // a payload that JSON refuses is not sent
     }
   };
+  // The same message as `post` would make of the value the text holds, without parsing it here.
+  const postText = (channel: string, text: string): void => {
+    try {
+      binding(`{"t":"bridge","c":${JSON.stringify(channel)},"p":${text}}`);
+    } catch {
+      // the binding is gone with the document
+    }
+  };
   const hidden = (name: string, value: unknown): void => {
     Object.defineProperty(globalThis, name, { value, configurable: false, enumerable: false, writable: false });
   };
 
   window.addEventListener('focus', () => post({ t: 'focus' }));
   window.addEventListener('blur', () => post({ t: 'blur' }));
+
+  // The engine's own zoom would stack on the application's and be kept per site in the
+  // profile: its gestures go to the controller instead, and the engine never sees them.
+  window.addEventListener(
+    'wheel',
+    (event) => {
+      if (!event.ctrlKey || event.deltaY === 0) return;
+      event.preventDefault();
+      post({ t: 'zoom', d: event.deltaY < 0 ? 'in' : 'out' });
+    },
+    { capture: true, passive: false },
+  );
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey || !config.zoomKeys.includes(event.code)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      post({ t: 'key', key: event.key, code: event.code, control: event.ctrlKey, meta: event.metaKey, shift: event.shiftKey });
+    },
+    true,
+  );
 
   let zoomSheet: CSSStyleSheet | null = null;
   const setZoom = (factor: number): void => {
@@ -73,69 +108,89 @@ export function pageSideWorld(config: PageSideConfig): void {
   const connected = !document.dispatchEvent(new MouseEvent(names.handshake, { relatedTarget: node, cancelable: true }));
 
   const handles = new Map<number, Fn>();
+  /** Members offered as copying: they get each record or list as the page's text, unparsed. */
+  const copying = new Set<number>();
   let nextHandle = 1;
-  const NONE = {};
-  let replySlot: unknown = NONE;
+  let replySlot: unknown = null;
 
-  const pack = (value: unknown): Packed => {
-    if (typeof value === 'function') {
+  const codec = makeCodec({
+    stringify: JSON.stringify,
+    parse: JSON.parse,
+    slice: (text, start, end) => text.slice(start, end),
+    indexOf: (text, search, from) => text.indexOf(search, from),
+    toNumber: Number,
+    keep: (fn) => {
       const id = nextHandle++;
-      handles.set(id, value as Fn);
-      return { f: id };
+      handles.set(id, fn);
+      return id;
+    },
+    remote: (handle) => (...args: unknown[]) => invokePage(handle, args),
+  });
+  /** The page's JSON text of an argument, as a copying member receives it. */
+  class Carried {
+    readonly text: string;
+    constructor(text: string) {
+      this.text = text;
     }
-    if (value === undefined) return { u: 1 };
-    try {
-      const text = JSON.stringify(value);
-      return text === undefined ? { u: 1 } : { v: JSON.parse(text) };
-    } catch {
-      return { v: null };
-    }
+  }
+  const carry = (text: string): Carried => new Carried(text);
+  /**
+   * The plain copy of a carried text: the text itself, when it holds a record or list (a toJSON
+   * may have made it a text, a number or null) of at most `limit` UTF-16 code units.
+   */
+  const carriedCopy = (carried: Carried, limit: number): string | null => {
+    const text = carried.text;
+    return text.length <= limit && (text[0] === '{' || text[0] === '[') ? text : null;
   };
-  const unpack = (packed: Packed): unknown => {
-    if ('f' in packed) {
-      const id = packed.f;
-      return (...args: unknown[]) => invokePage(id, args);
-    }
-    return 'v' in packed ? packed.v : undefined;
-  };
-  const invokePage = (id: number, args: unknown[]): unknown => {
+  const invokePage = (handle: number, args: unknown[]): unknown => {
     const saved = replySlot;
-    replySlot = NONE;
-    node.dispatchEvent(new CustomEvent(names.invoke, { detail: { h: id, a: args.map(pack) } }));
-    const reply = replySlot as Reply | typeof NONE;
+    replySlot = null;
+    node.dispatchEvent(new CustomEvent(names.invoke, { detail: `${handle}|${codec.packList(args)}` }));
+    const reply = replySlot;
     replySlot = saved;
-    if (reply === NONE || reply === null) return undefined;
-    if ('e' in (reply as Reply)) throw new Error((reply as { e: string }).e);
-    return unpack((reply as { r: Packed }).r);
+    return codec.readAnswer(reply);
   };
   node.addEventListener(names.invokeReply, (event) => {
     replySlot = (event as CustomEvent).detail;
   });
   node.addEventListener(names.call, (event) => {
-    const detail = (event as CustomEvent).detail as { h: number; a: Packed[] } | null;
-    let reply: Reply;
-    const target = detail ? handles.get(detail.h) : undefined;
-    if (!detail || !target) reply = { e: 'not available' };
+    const call = codec.readCall((event as CustomEvent).detail, (handle) => (copying.has(handle) ? carry : undefined));
+    const target = call ? handles.get(call.handle) : undefined;
+    let reply: string;
+    if (!call || !target) reply = 'enot available';
     else {
       try {
-        reply = { r: pack(target(...detail.a.map(unpack))) };
+        reply = `r${codec.pack(target(...call.args))}`;
       } catch (error) {
-        reply = { e: error instanceof Error ? error.message : 'failed' };
+        reply = `e${error instanceof Error ? error.message : 'failed'}`;
       }
     }
+    // No answer at all is an undefined result to the caller: most calls return nothing.
+    if (reply === 'ru') return;
     node.dispatchEvent(new CustomEvent(names.callReply, { detail: reply }));
   });
 
   const side = {
     args: Object.freeze([...config.args]),
     origin: location.origin,
-    offer(name: string, value: Record<string, unknown>): void {
+    offer(name: string, value: Record<string, unknown>, copyingMembers: readonly string[] = []): void {
       if (!connected || typeof value !== 'object' || value === null) return;
-      const members = Object.keys(value).map((key) => ({ k: key, p: pack(value[key]) }));
+      const members = Object.keys(value).map((key) => {
+        const packed = codec.pack(value[key]);
+        if (packed[0] === 'f' && copyingMembers.includes(key)) copying.add(Number(packed.slice(1)));
+        return { k: key, p: packed };
+      });
       node.dispatchEvent(new CustomEvent(names.offer, { detail: { name: String(name), members } }));
     },
     send(channel: string, payload: unknown): void {
       post({ t: 'bridge', c: String(channel), p: payload });
+    },
+    sendCarried(channel: string, value: unknown, limit: number, orNull: boolean): boolean | undefined {
+      if (!(value instanceof Carried)) return undefined;
+      const text = carriedCopy(value, limit);
+      if (text !== null) postText(String(channel), text);
+      else if (orNull) postText(String(channel), 'null');
+      return text !== null || orNull;
     },
     receive(channel: string, listener: (payload: unknown) => void): () => void {
       let set = listeners.get(channel);
@@ -158,9 +213,18 @@ export function pageSideWorld(config: PageSideConfig): void {
   Object.defineProperty(globalThis, config.pageSideGlobal, { value: Object.freeze(side), configurable: true });
 }
 
-/** Sets the zoom of each new document; registered after the page side, which defines the entry. */
-export function zoomScript(factor: number): string {
-  return `globalThis[${JSON.stringify(CONTROL_NAME)}]?.('zoom', ${JSON.stringify(factor)});`;
+/**
+ * Sets the zoom of each new document by its site (keyed as `zoomOrigin` keys them); registered
+ * after the page side, which defines the entry.
+ */
+export function zoomScript(bySite: Readonly<Record<string, number>>): string {
+  return `{
+  const address = new URL(location.href);
+  const site = ${JSON.stringify(WEB_SCHEMES)}.includes(address.protocol) ? address.origin : 'null';
+  const bySite = ${JSON.stringify(bySite)};
+  const zoom = Object.hasOwn(bySite, site) ? bySite[site] : 1;
+  if (zoom !== 1) globalThis[${JSON.stringify(CONTROL_NAME)}]?.('zoom', zoom);
+}`;
 }
 
 /** The isolated-world script of one page: the page side, then the bridge script, if any. */
@@ -173,8 +237,9 @@ export function pageSideScript(args: readonly string[], bridgeSource: string | n
     deliver: DELIVER_NAME,
     control: CONTROL_NAME,
     pageSideGlobal: PAGE_SIDE_GLOBAL,
+    zoomKeys: ENGINE_ZOOM_KEYS,
   };
-  const setup = `(${pageSideWorld.toString()})(${JSON.stringify(config)});`;
+  const setup = `(${pageSideWorld.toString()})(${JSON.stringify(config)}, ${CROSSING_CODEC_SOURCE});`;
   if (bridgeSource === null) return setup;
   // The bridge belongs to the top-level frame only.
   return `${setup}\nif (window === window.top) {\n${bridgeSource}\n}\n`;

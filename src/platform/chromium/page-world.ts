@@ -1,14 +1,14 @@
 // The page-world half of the crossing: receives the private element, puts offered objects on
 // the page's global object as forwarding stubs, and runs the bridge's page-world adjustments.
 // Injected as text before any page script; it keeps its own references to the DOM functions
-// it uses, so that page scripts patching prototypes later cannot reroute it.
+// it uses, so that page scripts patching prototypes later cannot reroute it; values cross as
+// text (crossing-codec).
 import { CROSSING, type CrossingNames } from './crossing.js';
+import { CROSSING_CODEC_SOURCE, type CodecTools, type CrossingCodec } from './crossing-codec.js';
 
-type Packed = { f: number } | { u: 1 } | { v: unknown };
-type Reply = { r: Packed } | { e: string };
 type Fn = (...args: unknown[]) => unknown;
 
-export function pageWorldMain(names: CrossingNames, precompiled: [string, () => void][]): void {
+export function pageWorldMain(names: CrossingNames, precompiled: [string, () => void][], makeCodec: (tools: CodecTools) => CrossingCodec): void {
   if (window !== window.top) return;
   const uncurry = <A extends unknown[], R>(method: (...args: A) => R) =>
     Function.prototype.call.bind(method) as unknown as (self: unknown, ...args: A) => R;
@@ -20,60 +20,45 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
   const detailOf = uncurry(Object.getOwnPropertyDescriptor(CustomEvent.prototype, 'detail')!.get!);
   const relatedTargetOf = uncurry(Object.getOwnPropertyDescriptor(MouseEvent.prototype, 'relatedTarget')!.get!);
   const CustomEventType = CustomEvent;
-  const stringify = JSON.stringify;
-  const parse = JSON.parse;
   const defineProperty = Object.defineProperty;
   const freeze = Object.freeze;
   const runGlobal = eval;
   const adjustments = new Map(precompiled);
   const callbacks = new Map<number, Fn>();
   let nextCallback = 1;
-  const NONE = {};
-  let replySlot: unknown = NONE;
+  let replySlot: unknown = null;
   let node: EventTarget | null = null;
 
-  const pack = (value: unknown): Packed => {
-    if (typeof value === 'function') {
+  const codec = makeCodec({
+    stringify: JSON.stringify,
+    parse: JSON.parse,
+    slice: uncurry(String.prototype.slice),
+    indexOf: uncurry(String.prototype.indexOf),
+    toNumber: Number,
+    keep: (fn) => {
       const id = nextCallback++;
-      callbacks.set(id, value as Fn);
-      return { f: id };
-    }
-    if (value === undefined) return { u: 1 };
-    try {
-      const text = stringify(value);
-      return text === undefined ? { u: 1 } : { v: parse(text) };
-    } catch {
-      return { v: null };
-    }
-  };
-  const packAll = (values: ArrayLike<unknown>): Packed[] => {
-    const packed: Packed[] = [];
-    for (let i = 0; i < values.length; i++) packed[i] = pack(values[i]);
-    return packed;
-  };
-  const unpack = (packed: Packed): unknown => {
-    if ('f' in packed) return remote(packed.f);
-    return 'v' in packed ? packed.v : undefined;
-  };
+      callbacks.set(id, fn);
+      return id;
+    },
+    remote: (handle) => remote(handle),
+  });
   const remote = (handle: number): Fn =>
     function (...args: unknown[]): unknown {
       const saved = replySlot;
-      replySlot = NONE;
-      dispatch(node, new CustomEventType(names.call, { detail: { h: handle, a: packAll(args) } }));
-      const reply = replySlot as Reply | typeof NONE;
+      replySlot = null;
+      dispatch(node, new CustomEventType(names.call, { detail: `${handle}|${codec.packList(args)}` }));
+      const reply = replySlot;
       replySlot = saved;
-      if (reply === NONE || reply === null) return undefined;
-      if ('e' in (reply as Reply)) throw new Error((reply as { e: string }).e);
-      return unpack((reply as { r: Packed }).r);
+      return codec.readAnswer(reply);
     };
 
   const onOffer = (event: Event): void => {
-    const detail = detailOf(event) as { name: string; members: { k: string; p: Packed }[] } | null;
+    const detail = detailOf(event) as { name: string; members: { k: string; p: string }[] } | null;
     if (!detail) return;
     const value: Record<string, unknown> = {};
     for (let i = 0; i < detail.members.length; i++) {
       const member = detail.members[i];
-      defineProperty(value, member.k, { value: unpack(member.p), enumerable: true });
+      defineProperty(value, member.k, { value: codec.unpack(member.p), enumerable: true });
     }
     defineProperty(window, detail.name, { value: freeze(value), enumerable: true, configurable: false, writable: false });
   };
@@ -90,19 +75,18 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
     preventDefault(event);
   };
   const onInvoke = (event: Event): void => {
-    const detail = detailOf(event) as { h: number; a: Packed[] } | null;
-    const callback = detail ? callbacks.get(detail.h) : undefined;
-    let reply: Reply;
-    if (!detail || !callback) reply = { e: 'not available' };
+    const call = codec.readCall(detailOf(event));
+    const callback = call ? callbacks.get(call.handle) : undefined;
+    let reply: string;
+    if (!call || !callback) reply = 'enot available';
     else {
       try {
-        const args: unknown[] = [];
-        for (let i = 0; i < detail.a.length; i++) args[i] = unpack(detail.a[i]);
-        reply = { r: pack(callback(...args)) };
+        reply = `r${codec.pack(callback(...call.args))}`;
       } catch {
-        reply = { e: 'callback failed' };
+        reply = 'ecallback failed';
       }
     }
+    if (reply === 'ru') return; // no answer at all is an undefined result to the caller
     dispatch(node, new CustomEventType(names.invokeReply, { detail: reply }));
   };
   const onCallReply = (event: Event): void => {
@@ -130,5 +114,5 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
  */
 export function pageWorldScript(adjustments: readonly string[]): string {
   const table = adjustments.map((source) => `[${JSON.stringify(source)}, (${source})]`).join(',\n');
-  return `(${pageWorldMain.toString()})(${JSON.stringify(CROSSING)}, [${table}]);`;
+  return `(${pageWorldMain.toString()})(${JSON.stringify(CROSSING)}, [${table}], ${CROSSING_CODEC_SOURCE});`;
 }

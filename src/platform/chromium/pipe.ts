@@ -49,8 +49,8 @@ export class PipeTransport implements MessageTransport {
     let start = 0;
     let end = chunk.indexOf(0);
     while (end !== -1) {
-      this.#pending.push(chunk.subarray(start, end));
-      const message = Buffer.concat(this.#pending).toString('utf8');
+      // A message within one chunk (most are) is decoded in place, without a copy first.
+      const message = this.#pending.length === 0 ? chunk.toString('utf8', start, end) : Buffer.concat([...this.#pending, chunk.subarray(start, end)]).toString('utf8');
       this.#pending = [];
       for (const listener of this.#messageListeners) listener(message);
       start = end + 1;

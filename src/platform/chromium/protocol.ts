@@ -1,5 +1,7 @@
 // DevTools protocol client over one transport: numbered commands with their replies, and
-// events routed to the session (browser or attached target) they belong to.
+// events routed to the session (browser or attached target) they belong to. An enabled domain
+// sends every event it has, most of which no one here listens to (a page's every request
+// brings several): those are recognised by their method name and dropped unread.
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
 import type { MessageTransport } from './pipe.js';
 
@@ -8,6 +10,9 @@ export type Events = ProtocolMapping.Events;
 export type CommandResult<M extends keyof Commands> = Commands[M]['returnType'];
 
 type AnyListener = (params: unknown) => void;
+
+/** How the browser begins the text of an event (a reply begins with its id). */
+const EVENT_START = '{"method":"';
 
 interface PendingCommand {
   resolve(result: unknown): void;
@@ -59,7 +64,10 @@ export class ProtocolSession {
     }
     const entry = listener as unknown as AnyListener;
     set.add(entry);
-    return () => set.delete(entry);
+    this.#client.countListener(event, 1);
+    return () => {
+      if (set.delete(entry)) this.#client.countListener(event, -1);
+    };
   }
 
   dispatch(method: string, params: unknown): void {
@@ -70,6 +78,7 @@ export class ProtocolSession {
 
   markDetached(): void {
     this.#detached = true;
+    for (const [event, set] of this.#listeners) this.#client.countListener(event, -set.size);
     this.#listeners.clear();
   }
 }
@@ -80,6 +89,8 @@ export class ProtocolClient {
   readonly #pending = new Map<number, PendingCommand>();
   readonly #sessions = new Map<string, ProtocolSession>();
   readonly #closeListeners: (() => void)[] = [];
+  /** How many listeners each event has, over every session. */
+  readonly #listened = new Map<string, number>();
   readonly #onError: (error: unknown) => void;
   #nextId = 1;
   #closed = false;
@@ -120,6 +131,13 @@ export class ProtocolClient {
     this.#closeListeners.push(listener);
   }
 
+  /** A session's listeners of `event` changed by `delta`. */
+  countListener(event: string, delta: number): void {
+    const count = (this.#listened.get(event) ?? 0) + delta;
+    if (count > 0) this.#listened.set(event, count);
+    else this.#listened.delete(event);
+  }
+
   call(method: string, params: object, sessionId: string | undefined): Promise<unknown> {
     if (this.#closed) return Promise.reject(new ProtocolError(method, 'connection closed'));
     const id = this.#nextId++;
@@ -135,6 +153,7 @@ export class ProtocolClient {
   }
 
   #onMessage(text: string): void {
+    if (this.#unheard(text)) return;
     let message: { id?: number; method?: string; params?: unknown; result?: unknown; sessionId?: string; error?: { message?: string } };
     try {
       message = JSON.parse(text);
@@ -157,6 +176,13 @@ export class ProtocolClient {
     } catch (error) {
       this.#onError(error);
     }
+  }
+
+  /** An event that no session listens to, told by the method name its text begins with. */
+  #unheard(text: string): boolean {
+    if (!text.startsWith(EVENT_START)) return false;
+    const end = text.indexOf('"', EVENT_START.length);
+    return end !== -1 && !this.#listened.has(text.slice(EVENT_START.length, end));
   }
 
   #onClose(): void {

@@ -1,6 +1,7 @@
-// Displays, as far as a page can see them: the protocol has no list of screens, so one page is
-// asked once at start for its screen, and that screen is the only display. Chromium does not
-// tell where the mouse is either; the centre of that display stands in for it.
+// Displays, as the browser reports them at start: its primary screen is the only display (the
+// port hears of no changes). The browser's own screen list needs no window; a browser without
+// it is asked through a page of its own, a blank window opened and closed again. Chromium does
+// not tell where the mouse is either; the centre of that display stands in for it.
 import { Emitter } from '../emitter.js';
 import type { Display, Point, Rect, ScreenEvents, ScreenPort, Unsubscribe } from '../types.js';
 import type { ProtocolSession } from './protocol.js';
@@ -12,29 +13,85 @@ const SCREEN_EXPRESSION = `JSON.stringify({
   scale: devicePixelRatio,
 })`;
 
-export function readDisplay(text: unknown, fallback: Display): Display {
-  if (typeof text !== 'string') return fallback;
-  let value: Record<string, unknown>;
+/** No screen is wider or taller than this many pixels; a larger one is a misreading. */
+export const MAX_SCREEN_EXTENT = 32_768;
+/** The largest device pixel ratio a display is taken to have. */
+export const MAX_SCALE_FACTOR = 16;
+
+/** A record of what a page says of its screen, or null when the text holds none. */
+function readRecord(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
   try {
-    value = JSON.parse(text);
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
-    return fallback;
+    return null;
   }
+}
+
+function isExtent(value: number): boolean {
+  return value > 0 && value <= MAX_SCREEN_EXTENT;
+}
+
+function isOffset(value: number): boolean {
+  return Math.abs(value) <= MAX_SCREEN_EXTENT;
+}
+
+/** The display a page's screen record describes; the fallback when it describes none that could be. */
+export function readDisplay(text: unknown, fallback: Display): Display {
+  return displayOf(readRecord(text), fallback);
+}
+
+/**
+ * The display of the browser's primary screen in its screen list (`Emulation.getScreenInfos`),
+ * read as a page's screen record would be; the fallback when the list holds none that could be.
+ */
+export function readScreenInfos(result: unknown, fallback: Display): Display {
+  if (typeof result !== 'object' || result === null || !Object.hasOwn(result, 'screenInfos')) return fallback;
+  const screens: unknown = (result as { screenInfos: unknown }).screenInfos;
+  if (!Array.isArray(screens)) return fallback;
+  const records = screens.filter((screen): screen is Record<string, unknown> => typeof screen === 'object' && screen !== null && !Array.isArray(screen));
+  const primary = records.find((screen) => Object.hasOwn(screen, 'isPrimary') && screen.isPrimary === true) ?? records[0];
+  if (!primary) return fallback;
+  const field = (key: string): unknown => (Object.hasOwn(primary, key) ? primary[key] : undefined);
+  const record: Record<string, unknown> = { scale: field('devicePixelRatio') };
+  for (const key of ['width', 'height', 'availLeft', 'availTop', 'availWidth', 'availHeight']) record[key] = field(key);
+  return displayOf(record, fallback);
+}
+
+function displayOf(value: Record<string, unknown> | null, fallback: Display): Display {
+  if (!value) return fallback;
   const number = (key: string, otherwise: number): number => {
-    const found = value[key];
+    const found = Object.hasOwn(value, key) ? value[key] : undefined;
     return typeof found === 'number' && Number.isFinite(found) ? found : otherwise;
   };
   const width = number('width', 0);
   const height = number('height', 0);
-  if (width <= 0 || height <= 0) return fallback;
-  const bounds: Rect = { x: 0, y: 0, width, height };
+  if (!isExtent(width) || !isExtent(height)) return fallback;
   const workArea: Rect = {
     x: number('availLeft', 0),
     y: number('availTop', 0),
     width: number('availWidth', width),
     height: number('availHeight', height),
   };
-  return { id: 1, bounds, workArea, scaleFactor: number('scale', 1) };
+  if (!isOffset(workArea.x) || !isOffset(workArea.y) || !isExtent(workArea.width) || !isExtent(workArea.height)) return fallback;
+  const scaleFactor = number('scale', 1);
+  if (scaleFactor <= 0 || scaleFactor > MAX_SCALE_FACTOR) return fallback;
+  return { id: 1, bounds: { x: 0, y: 0, width, height }, workArea, scaleFactor };
+}
+
+/**
+ * The primary display: from the browser's screen list, or, where the browser has none, from a
+ * page of its own (which costs a window and a renderer's start).
+ */
+export async function readPrimaryDisplay(root: ProtocolSession, session: (id: string) => ProtocolSession, fallback: Display): Promise<Display> {
+  let result: unknown;
+  try {
+    result = await root.send('Emulation.getScreenInfos');
+  } catch {
+    return probeDisplay(root, session, fallback);
+  }
+  return readScreenInfos(result, fallback);
 }
 
 /** Opens a minimised blank window, reads its screen, and closes it again. */

@@ -1,4 +1,5 @@
 // Pages: how one runs, how it navigates, the windows it asks for, the events it raises.
+import type { ContextMenuRequest } from './app-menu.js';
 import type { Cancellable, Unsubscribe } from './basics.js';
 import type { AppWindow, WindowOptions } from './windows.js';
 
@@ -19,7 +20,25 @@ export interface PagePreferences {
   backgroundThrottling: boolean;
   /** Start-up arguments of the page process, read by the bridge script. */
   startArgs: readonly string[];
+  /** The zoom of the origin of the first address the application loads into the page. */
   zoomFactor?: number;
+  /**
+   * False: the page runs no script of its own at all (markup and styles only); true unless
+   * given. A shell that cannot switch them off leaves it to the page's own content rules.
+   */
+  scripts?: boolean;
+}
+
+/** A key pressed in a page, before the page sees it. */
+export interface KeyInput extends Cancellable {
+  readonly type: 'keyDown' | 'keyUp';
+  /** The key's value ("+", "a") and its place on the keyboard ("NumpadAdd", "KeyA"). */
+  readonly key: string;
+  readonly code: string;
+  readonly control: boolean;
+  readonly meta: boolean;
+  readonly alt: boolean;
+  readonly shift: boolean;
 }
 
 export interface NavigationEvent extends Cancellable {
@@ -59,6 +78,8 @@ export interface WindowOpenRequest {
   /** The target frame name ("_blank", or a name such as "tarvel-call-pip"). */
   readonly frameName: string;
   readonly disposition: 'default' | 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
+  /** A form is posted into the new window: only the engine's own window can carry its body. */
+  readonly postBody?: boolean;
 }
 
 export type WindowOpenDecision =
@@ -78,8 +99,17 @@ export interface PageEvents {
   'render-process-gone': (reason: PageGoneReason) => void;
   unresponsive: () => void;
   responsive: () => void;
+  /**
+   * A key press, before the page sees it; cancel to keep it from the page. A shell that cannot
+   * wait for the answer reports only the engine's own zoom keys, which it keeps from the page.
+   */
+  'before-input-event': (input: KeyInput) => void;
+  /** The user asks to zoom with Ctrl and the mouse wheel, or a pinch; the engine itself does not zoom. */
+  'zoom-changed': (direction: 'in' | 'out') => void;
   /** A child window that this page opened was created (after an 'allow' decision). */
   'did-create-window': (child: AppWindow, request: WindowOpenRequest) => void;
+  /** A right-click that the page did not handle itself (`Platform.contextMenus`). */
+  'context-menu': (request: ContextMenuRequest) => void;
   /** The page tries to attach an embedded web view; cancel to refuse. */
   'will-attach-webview': (event: Cancellable) => void;
   destroyed: () => void;
@@ -106,6 +136,10 @@ export interface Page {
   goBack(): void;
   goForward(): void;
   setBackgroundThrottling(on: boolean): void;
+  /**
+   * Zoom is kept per origin, as engines keep it per site: it holds for this page's documents of
+   * the origin it was set on, and a document of another origin shows at its own (1 unless set).
+   */
   getZoomFactor(): number;
   setZoomFactor(factor: number): void;
   /** Sends a one-way message to the page's bridge script. */

@@ -20,8 +20,8 @@ export interface PermissionCheck {
   readonly requestingOrigin: string;
 }
 
-/** A shell whose engine never asks (Chromium over its protocol) does not call the request
- * handler; the check handler's answers are then authoritative. */
+/** A shell whose engine does not ask for a permission (Chromium over its protocol, except for
+ * links of external schemes) leaves the check handler's answers authoritative for it. */
 export interface SessionPort {
   getUserAgent(): string;
   setUserAgent(userAgent: string): void;

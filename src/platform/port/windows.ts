@@ -1,5 +1,7 @@
 // Windows: how one is made, the events it raises, what the controller can do with it.
+import type { BackgroundMaterial, WindowLookMembers } from './appearance.js';
 import type { Cancellable, Point, Rect, Size, Unsubscribe } from './basics.js';
+import type { TopLevel } from './layers.js';
 import type { Page, PagePreferences } from './pages.js';
 
 export interface WindowOptions {
@@ -14,7 +16,25 @@ export interface WindowOptions {
   /** Windows and Linux: the menu bar shows only while Alt is held. */
   autoHideMenuBar?: boolean;
   backgroundColor?: string;
+  /** `Capabilities.backgroundMaterial`. */
+  backgroundMaterial?: BackgroundMaterial;
   parent?: AppWindow | null;
+  /** With a parent: the parent takes no input while this window is open. */
+  modal?: boolean;
+  /** False: `Capabilities.frameless`, no title bar or border; the page draws its own. */
+  frame?: boolean;
+  /** False: `Capabilities.windowControls`, the user cannot do it (each true unless given). */
+  resizable?: boolean;
+  movable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  /** `Capabilities.windowControls`: the window has no taskbar button. */
+  skipTaskbar?: boolean;
+  /** `Capabilities.alwaysOnTop`: above other programs' windows, at this level. */
+  alwaysOnTop?: TopLevel;
+  /** `Capabilities.allWorkspaces`, macOS: on every workspace, the one the user is on included. */
+  allWorkspaces?: boolean;
   page: PagePreferences;
 }
 
@@ -35,9 +55,14 @@ export interface WindowEvents {
   restore: () => void;
   'enter-full-screen': () => void;
   'leave-full-screen': () => void;
+  /**
+   * `Capabilities.historyButtons`: the system's application command, such as "browser-backward"
+   * and "browser-forward" from the mouse's side buttons.
+   */
+  'app-command': (command: string) => void;
 }
 
-export interface AppWindow {
+export interface AppWindow extends WindowLookMembers {
   readonly id: number;
   readonly page: Page;
   isDestroyed(): boolean;

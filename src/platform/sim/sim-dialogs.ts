@@ -35,6 +35,8 @@ export class SimDialogs implements DialogsPort {
         },
       };
       this.shown.push(box);
+      if (options.signal?.aborted) box.dismiss();
+      options.signal?.addEventListener('abort', () => box.dismiss(), { once: true });
     });
   }
 

@@ -1,7 +1,11 @@
 // A page in the simulated shell: its address, history and events, plus controls that play
 // the page's own behaviour (its links, its frames, its crashes) for a test.
 import { EventSource, cancellable } from '../emitter.js';
+import { OriginZoom } from '../page-zoom.js';
 import type {
+  ContextMenuRequest,
+  EditFlags,
+  KeyInput,
   LoadFailure,
   LoadFileOptions,
   Page,
@@ -18,7 +22,20 @@ export interface SimPageHost {
   /** Creates a child window for an allowed window opening of `opener`. */
   createChildWindow(opener: SimPage, request: WindowOpenRequest, decision: Extract<WindowOpenDecision, { action: 'allow' }>): void;
   nextId(): number;
+  /** A frame of `page` asks for a link of an external protocol that no guard kept. */
+  openExternalLink(page: SimPage, frameUrl: string, url: string): void;
+  /** A file is served at the address: the navigation becomes its download. */
+  downloadInstead(page: SimPage, url: string): boolean;
 }
+
+/** A right-click as a test plays it: what lay under the pointer, the rest empty. */
+export interface SimRightClick extends Partial<Omit<ContextMenuRequest, 'editFlags'>> {
+  editFlags?: Partial<EditFlags>;
+  /** The page handles the right-click itself and cancels its default action. */
+  handledByPage?: boolean;
+}
+
+const NO_EDIT_FLAGS: EditFlags = { canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false, canDelete: false, canSelectAll: false };
 
 export interface SentMessage {
   channel: string;
@@ -26,6 +43,17 @@ export interface SentMessage {
 }
 
 const ABORTED = -3;
+
+/** Schemes an engine loads as documents; a link of any other is handed to the system. */
+const DOCUMENT_SCHEMES: readonly string[] = ['http:', 'https:', 'file:', 'about:', 'blob:', 'data:'];
+
+function isExternalLink(url: string): boolean {
+  try {
+    return !DOCUMENT_SCHEMES.includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
 
 export class SimPage extends EventSource<PageEvents> implements Page {
   readonly id: number;
@@ -39,7 +67,7 @@ export class SimPage extends EventSource<PageEvents> implements Page {
   private history: string[] = [];
   private position = -1;
   private destroyed = false;
-  private zoom: number;
+  private readonly zoom: OriginZoom;
   private windowOpenHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | null = null;
   reloads = 0;
   cacheBypassingReloads = 0;
@@ -50,7 +78,7 @@ export class SimPage extends EventSource<PageEvents> implements Page {
     this.id = host.nextId();
     this.preferences = preferences;
     this.backgroundThrottling = preferences.backgroundThrottling;
-    this.zoom = preferences.zoomFactor ?? 1;
+    this.zoom = new OriginZoom(preferences.zoomFactor);
   }
 
   isDestroyed(): boolean {
@@ -63,6 +91,7 @@ export class SimPage extends EventSource<PageEvents> implements Page {
 
   loadUrl(url: string): void {
     if (this.destroyed) return;
+    this.zoom.loading(url);
     this.navigate(url, { push: true });
   }
 
@@ -111,11 +140,12 @@ export class SimPage extends EventSource<PageEvents> implements Page {
   }
 
   getZoomFactor(): number {
-    return this.zoom;
+    return this.zoom.at(this.getUrl());
   }
 
   setZoomFactor(factor: number): void {
-    this.zoom = factor;
+    if (!Number.isFinite(factor) || factor <= 0) return;
+    this.zoom.set(this.getUrl(), factor);
   }
 
   send(channel: string, payload: unknown): void {
@@ -138,10 +168,14 @@ export class SimPage extends EventSource<PageEvents> implements Page {
   /** The page follows a link, submits a form or sets its location. False when cancelled. */
   navigateByPage(url: string): boolean {
     if (this.destroyed) return false;
+    // As in a real engine: the guard decides first, and only a navigation it lets through starts.
     const event = cancellable({ url, isMainFrame: true, initiatedByPage: true });
     this.events.emit('will-navigate', event);
     if (event.defaultPrevented) return false;
-    this.navigate(url, { push: true });
+    // A link of an external protocol loads no document: the permission handler decides whether
+    // the system gets it, and the page stays as it is.
+    if (isExternalLink(url)) this.host.openExternalLink(this, this.getUrl(), url);
+    else this.navigate(url, { push: true });
     return true;
   }
 
@@ -192,6 +226,41 @@ export class SimPage extends EventSource<PageEvents> implements Page {
     this.events.emit('render-process-gone', reason);
   }
 
+  /** The user presses a key in the page; false when the controller kept it from the page. */
+  pressKey(key: Partial<Omit<KeyInput, 'preventDefault' | 'defaultPrevented'>> & { code: string }): boolean {
+    if (this.destroyed) return false;
+    const input = cancellable({ type: 'keyDown' as const, key: key.code, control: false, meta: false, alt: false, shift: false, ...key });
+    this.events.emit('before-input-event', input);
+    return !input.defaultPrevented;
+  }
+
+  /** The user right-clicks in the page; nothing is reported when the page handles it itself. */
+  rightClick(click: SimRightClick = {}): void {
+    if (this.destroyed) return;
+    const { handledByPage = false, editFlags = {}, ...facts } = click;
+    if (handledByPage) return;
+    const request: ContextMenuRequest = {
+      x: 0,
+      y: 0,
+      linkUrl: '',
+      srcUrl: '',
+      mediaType: 'none',
+      selectionText: '',
+      isEditable: false,
+      misspelledWord: '',
+      dictionarySuggestions: [],
+      ...facts,
+      editFlags: { ...NO_EDIT_FLAGS, ...editFlags },
+    };
+    this.events.emit('context-menu', request);
+  }
+
+  /** The user turns the mouse wheel with Ctrl held (or pinches). */
+  wheelZoom(direction: 'in' | 'out'): void {
+    if (this.destroyed) return;
+    this.events.emit('zoom-changed', direction);
+  }
+
   hang(): void {
     this.events.emit('unresponsive');
   }
@@ -214,6 +283,8 @@ export class SimPage extends EventSource<PageEvents> implements Page {
 
   private navigate(url: string, how: { push: boolean; replace?: boolean }): void {
     this.events.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false });
+    // A served file loads no document: the page stays where it was.
+    if (this.host.downloadInstead(this, url)) return;
     const code = this.failingUrls.get(url);
     if (code !== undefined) {
       this.events.emit('did-fail-load', { code, description: code === ABORTED ? 'ERR_ABORTED' : 'ERR_FAILED', url, isMainFrame: true });

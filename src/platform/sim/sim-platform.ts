@@ -1,15 +1,31 @@
 // The simulated shell: a complete in-memory platform, deterministic and without real windows.
 // A `SimSystem` is one computer; each `launch` on it is one run of the application, so a
 // second launch meets the first one's single-instance lock as it would on a real system.
-import type { AppWindow, Capabilities, OsName, Platform } from '../types.js';
+import type { AppWindow, Capabilities, ColorScheme, OsName, Platform } from '../types.js';
 import { SimApp } from './sim-app.js';
+import { SimAppMenu, SimContextMenus } from './sim-app-menu.js';
+import { SimAppearance } from './sim-appearance.js';
 import { SimBridge } from './sim-bridge.js';
+import { SimCapture } from './sim-capture.js';
 import { SimDialogs } from './sim-dialogs.js';
+import { SimDock } from './sim-dock.js';
+import { SimDownloads } from './sim-downloads.js';
+import { SimFileDialogs } from './sim-file-dialogs.js';
+import { SimLayers } from './sim-layers.js';
+import { SimLoginItems, SimLoginRegistry } from './sim-login-items.js';
 import { SimMediaAccess } from './sim-media-access.js';
+import { SimNotificationCentre, SimNotifications, simNotificationFlags } from './sim-notifications.js';
 import { SimPower } from './sim-power.js';
+import { SimRecentDocuments } from './sim-recent.js';
+import { SimSchemes } from './sim-schemes.js';
 import { SimScreen } from './sim-screen.js';
 import { SimSession, simBaseUserAgent } from './sim-session.js';
 import { SimShell } from './sim-shell.js';
+import { SimShortcuts } from './sim-shortcuts.js';
+import { SimThumbars } from './sim-thumbar.js';
+import { SimTaskbar } from './sim-taskbar.js';
+import { SimTray } from './sim-tray.js';
+import { SimUpdater } from './sim-updater.js';
 import { SimWindow } from './sim-window.js';
 import { SimWindows } from './sim-windows.js';
 
@@ -23,6 +39,16 @@ export interface SimLaunchOptions {
   userData?: string;
   version?: string;
   capabilities?: Partial<Capabilities>;
+  /** The system's appearance at launch; light by default. */
+  systemScheme?: ColorScheme;
+  /** Whether the run has an update client; by default exactly when it is an installed package. */
+  updater?: boolean;
+  /** Whether the shell offers notifications at all; true by default. */
+  notifications?: boolean;
+  /** Whether the shell has an application menu of ours; true by default. */
+  appMenu?: boolean;
+  /** The system started this run at login (what macOS reports); false by default. */
+  openedAtLogin?: boolean;
 }
 
 const DEFAULT_RELEASE: Record<OsName, string> = { windows: '10.0.22631', mac: '23.4.0', linux: '6.1.0' };
@@ -32,6 +58,9 @@ const FULL_CAPABILITIES: Capabilities = {
   tray: true,
   taskbarDecorations: true,
   frameless: true,
+  windowControls: true,
+  // Only Windows has thumbnail toolbars (`thumbnailButtons` below).
+  thumbnailButtons: true,
   transparentWindows: true,
   alwaysOnTop: true,
   clickThrough: true,
@@ -39,13 +68,27 @@ const FULL_CAPABILITIES: Capabilities = {
   globalShortcuts: true,
   loginItems: true,
   captureSources: true,
+  allWorkspaces: true,
   pageWorldScripts: true,
+  systemAppearance: true,
+  backgroundColor: true,
+  backgroundMaterial: true,
+  menuBar: true,
+  historyButtons: true,
+  // Each system's own notification kinds replace these (`simNotificationFlags`).
+  notificationReply: true,
+  notificationButtons: true,
+  notificationMarkup: true,
 };
 
 /** One simulated computer, shared by every launch of the application on it. */
 export class SimSystem {
   private lockHolder: SimPlatform | null = null;
   readonly launches: SimPlatform[] = [];
+  /** The notification centre, which outlives each run of the application. */
+  readonly notifications = new SimNotificationCentre();
+  /** The login lists, which outlive each run of the application. */
+  readonly loginItems = new SimLoginRegistry();
 
   launch(options: SimLaunchOptions = {}): SimPlatform {
     const platform = new SimPlatform(this, options);
@@ -80,7 +123,26 @@ export class SimPlatform implements Platform {
   readonly dialogs = new SimDialogs();
   readonly shell = new SimShell();
   readonly power = new SimPower();
+  readonly appearance: SimAppearance;
   readonly mediaAccess: SimMediaAccess | null;
+  readonly notifications: SimNotifications | null;
+  readonly tray: SimTray | null;
+  readonly taskbar: SimTaskbar | null;
+  readonly dock: SimDock | null;
+  readonly schemes = new SimSchemes();
+  readonly updater: SimUpdater | null;
+  readonly capture: SimCapture | null;
+  readonly layers: SimLayers | null;
+  readonly shortcuts: SimShortcuts | null;
+  readonly thumbar: SimThumbars | null;
+  readonly loginItems: SimLoginItems | null;
+  /** Null when launched with `appMenu: false`, as a shell whose engine's own menus serve. */
+  readonly appMenu: SimAppMenu | null;
+  readonly contextMenus = new SimContextMenus();
+  readonly fileDialogs = new SimFileDialogs();
+  readonly downloads = new SimDownloads(this.fileDialogs);
+  /** Null on Linux, whose desktop keeps no list the application can add to. */
+  readonly recentDocuments: SimRecentDocuments | null;
   /** The process has ended (quit went through, or it exited). */
   exited = false;
   /** @internal a quit is closing the windows */
@@ -91,12 +153,29 @@ export class SimPlatform implements Platform {
     this.os = options.os ?? 'windows';
     this.osRelease = options.osRelease ?? DEFAULT_RELEASE[this.os];
     this.packaged = options.packaged ?? true;
-    this.capabilities = { ...FULL_CAPABILITIES, ...options.capabilities };
+    const notifications = options.notifications ?? true;
+    this.capabilities = { ...FULL_CAPABILITIES, ...simNotificationFlags(this.os, notifications), thumbnailButtons: this.os === 'windows', ...options.capabilities };
     this.workingDirectory = options.workingDirectory ?? '/';
     this.mediaAccess = this.os === 'mac' ? new SimMediaAccess() : null;
+    this.recentDocuments = this.os === 'linux' ? null : new SimRecentDocuments();
+    this.appMenu = (options.appMenu ?? true) ? new SimAppMenu() : null;
+    this.notifications = notifications ? new SimNotifications(system.notifications, { os: this.os, exited: () => this.exited }) : null;
+    this.appearance = new SimAppearance(options.systemScheme);
+    this.tray = this.capabilities.tray ? new SimTray(this.os) : null;
+    this.taskbar = this.capabilities.taskbarDecorations ? new SimTaskbar() : null;
+    this.dock = this.os === 'mac' ? new SimDock() : null;
+    const host = { quit: () => this.app.quit(), exited: () => this.exited };
+    this.updater = (options.updater ?? this.packaged) ? new SimUpdater(host) : null;
     this.app = new SimApp(this, options);
     this.session = new SimSession(simBaseUserAgent(this.app.name, this.app.version));
     this.windows = new SimWindows(this);
+    this.capture = this.capabilities.captureSources
+      ? new SimCapture({ displays: () => this.screen.all(), windows: () => this.windows.all() })
+      : null;
+    this.layers = this.capabilities.transparentWindows && this.capabilities.clickThrough ? new SimLayers(this.windows) : null;
+    this.shortcuts = this.capabilities.globalShortcuts ? new SimShortcuts() : null;
+    this.thumbar = this.capabilities.thumbnailButtons ? new SimThumbars() : null;
+    this.loginItems = this.capabilities.loginItems ? new SimLoginItems(system.loginItems, { openedAtLogin: options.openedAtLogin ?? false }) : null;
   }
 
   // --- controls for tests: the system --------------------------------------------------------

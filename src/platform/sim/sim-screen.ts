@@ -43,6 +43,14 @@ export class SimScreen implements ScreenPort {
     for (const added of displays.filter((d) => !before.some((old) => old.id === d.id))) this.events.emit('display-added', added);
   }
 
+  /** A display's resolution, scale or position changes; a display that is not connected is ignored. */
+  changeDisplay(display: Display): void {
+    const index = this.displays.findIndex((known) => known.id === display.id);
+    if (index < 0) return;
+    this.displays[index] = display;
+    this.events.emit('display-metrics-changed', display);
+  }
+
   setCursor(point: Point): void {
     this.cursor = { ...point };
   }

@@ -1,7 +1,7 @@
 // A window in the simulated shell: state flags and bounds, the events a real window would
 // raise, and controls that play the user (close button, drag, minimise) for a test.
 import { EventSource, cancellable } from '../emitter.js';
-import type { AppWindow, Rect, WindowEvents, WindowOptions } from '../types.js';
+import type { AppWindow, BackgroundMaterial, Rect, WindowEvents, WindowOptions } from '../types.js';
 import type { SimPage } from './sim-page.js';
 
 export interface SimWindowHost {
@@ -19,6 +19,11 @@ export class SimWindow extends EventSource<WindowEvents> implements AppWindow {
   readonly page: SimPage;
   readonly options: WindowOptions;
   flashing = false;
+  /** The window's look as the controller set it. */
+  backgroundColor: string;
+  backgroundMaterial: BackgroundMaterial;
+  autoHideMenuBar: boolean;
+  menuBarVisible: boolean;
   private readonly host: SimWindowHost;
   private bounds: Rect;
   private normalBounds: Rect;
@@ -41,6 +46,10 @@ export class SimWindow extends EventSource<WindowEvents> implements AppWindow {
     this.bounds = x === undefined || y === undefined ? host.centred(width, height) : { x, y, width, height };
     this.normalBounds = { ...this.bounds };
     this.title = options.title ?? '';
+    this.backgroundColor = options.backgroundColor ?? '#ffffff';
+    this.backgroundMaterial = options.backgroundMaterial ?? 'none';
+    this.autoHideMenuBar = options.autoHideMenuBar ?? false;
+    this.menuBarVisible = !this.autoHideMenuBar;
     page.on('did-finish-load', () => this.firstReady());
   }
 
@@ -181,6 +190,24 @@ export class SimWindow extends EventSource<WindowEvents> implements AppWindow {
     this.flashing = on;
   }
 
+  setBackgroundColor(color: string): void {
+    this.backgroundColor = color;
+  }
+
+  setBackgroundMaterial(material: BackgroundMaterial): void {
+    this.backgroundMaterial = material;
+    // As on Windows 11: the material shows only through a transparent window background.
+    if (material === 'mica') this.backgroundColor = '#00000000';
+  }
+
+  setAutoHideMenuBar(hide: boolean): void {
+    this.autoHideMenuBar = hide;
+  }
+
+  setMenuBarVisibility(visible: boolean): void {
+    this.menuBarVisible = visible;
+  }
+
   // --- controls for tests: the user and the window manager --------------------------------
 
   /** The user presses the window's close button. */
@@ -191,6 +218,12 @@ export class SimWindow extends EventSource<WindowEvents> implements AppWindow {
   /** The user drags or resizes the window to these bounds. */
   userMoveTo(bounds: Rect): void {
     this.moveTo(bounds);
+  }
+
+  /** The system's application command: "browser-backward" or "browser-forward" from the mouse. */
+  appCommand(command: string): void {
+    if (this.destroyed) return;
+    this.events.emit('app-command', command);
   }
 
   /** Another window or application took the focus. */

@@ -18,8 +18,13 @@ export class SimWindows implements WindowsPort, SimWindowHost, SimPageHost {
   }
 
   create(options: WindowOptions): SimWindow {
+    return this.createWith(options, (page) => new SimWindow(this, options, page));
+  }
+
+  /** @internal a window of a kind of its own (a layer window) joins the open ones. */
+  createWith<W extends SimWindow>(options: WindowOptions, make: (page: SimPage) => W): W {
     const page = new SimPage(this, options.page);
-    const window = new SimWindow(this, options, page);
+    const window = make(page);
     this.open.push(window);
     this.creation.emit('created', window);
     if (options.show) window.show();
@@ -63,6 +68,20 @@ export class SimWindows implements WindowsPort, SimWindowHost, SimPageHost {
 
   canHide(): boolean {
     return this.platform.capabilities.hideWindows;
+  }
+
+  openExternalLink(page: SimPage, frameUrl: string, url: string): void {
+    const request = { page, permission: 'openExternal', requestingUrl: frameUrl || null, externalUrl: url };
+    void this.platform.session.request(request).then((allowed) => {
+      if (allowed) void this.platform.shell.openExternal(url);
+    });
+  }
+
+  downloadInstead(page: SimPage, url: string): boolean {
+    const served = this.platform.downloads.servedAt(url);
+    if (!served) return false;
+    this.platform.downloads.start(page, served);
+    return true;
   }
 
   deliverBridgeMessage(page: SimPage, channel: string, payload: unknown, frameUrl: string): void {

@@ -1,12 +1,14 @@
 // Message boxes as the shell's own page, and one instance per user-data folder.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, lstatSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
-import { LOCK_NAME, SingleInstance, socketPath } from '../../../src/platform/chromium/single-instance.js';
+import { socketName } from '../../../src/platform/chromium/private-folder.js';
+import { LOCK_NAME, SOCKET_NAME, SingleInstance, socketPath } from '../../../src/platform/chromium/single-instance.js';
 import type { MessageBoxOptions } from '../../../src/platform/types.js';
 import { tempDir } from '../../helpers/temp-dir.js';
 import { next, startShell, windowOptions, type Shell } from './shell-fixture.js';
@@ -101,7 +103,7 @@ describe('chromium single instance', () => {
     try {
       writeFileSync(join(dir, LOCK_NAME), '999999999');
       const instance = new SingleInstance(dir, () => {});
-      assert.equal(instance.request({ argv: [], workingDirectory: dir }), true);
+      assert.equal(instance.request({ argv: [], workingDirectory: dir }), 'held');
       assert.equal(existsSync(socketPath(dir)), true);
       instance.release();
       assert.equal(existsSync(socketPath(dir)), false);
@@ -111,9 +113,20 @@ describe('chromium single instance', () => {
     }
   });
 
-  test('the socket stays inside the user-data folder unless its path would be too long', () => {
-    assert.equal(socketPath('/home/agent/.config/tarvel-desktop'), '/home/agent/.config/tarvel-desktop/tarvel-instance.sock');
-    const long = `/tmp/${'x'.repeat(120)}`;
-    assert.match(socketPath(long), /^\/tmp\/tarvel-[0-9a-f]{16}\.sock$/);
+  test('the socket stays inside the user-data folder unless its path would be too long, and never lies loose in the temporary folder', () => {
+    const dir = tempDir();
+    try {
+      assert.equal(socketPath(dir, {}), join(dir, SOCKET_NAME));
+      const long = join(dir, 'x'.repeat(120));
+      const fallback = socketPath(long, {});
+      assert.equal(fallback, join(tmpdir(), `tarvel-${process.getuid?.()}`, socketName(long)));
+      const folder = lstatSync(dirname(fallback));
+      assert.equal(folder.isDirectory(), true);
+      assert.equal(folder.uid, process.getuid?.());
+      assert.equal(folder.mode & 0o777, 0o700);
+      assert.equal(socketPath(long, { XDG_RUNTIME_DIR: dir }), join(dir, socketName(long)));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,11 +2,14 @@
 // origins. What the page does is real page script; what the user or the system does goes to
 // the browser over the page's own protocol session.
 import { execFile } from 'node:child_process';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
 import type { AppWindow } from '../../../src/platform/types.js';
+import { tempDir } from '../../helpers/temp-dir.js';
 import { html, serve, startShell, type Shell, type Site } from '../chromium/shell-fixture.js';
 import { PAGES, type DrivenShell, type ShellDriver, type SiteName } from './shell-driver.js';
 
@@ -52,13 +55,23 @@ function askSubFrame(frameUrl: string, channel: string, payload: unknown): strin
   })`;
 }
 
+/** Stands in for xdg-open: each address it is given goes on a line of `log`. */
+function recordingOpener(log: string): string {
+  const path = join(tempDir('tarvel-contract-opener-'), 'opener.sh');
+  writeFileSync(path, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`);
+  chmodSync(path, 0o755);
+  return path;
+}
+
 class ChromiumShellUnderTest implements DrivenShell {
   readonly #shell: Shell;
   readonly #sites: Record<SiteName, Site>;
+  readonly #openedLog: string;
 
-  constructor(shell: Shell, sites: Record<SiteName, Site>) {
+  constructor(shell: Shell, sites: Record<SiteName, Site>, openedLog: string) {
     this.#shell = shell;
     this.#sites = sites;
+    this.#openedLog = openedLog;
   }
 
   get platform() {
@@ -113,6 +126,10 @@ class ChromiumShellUnderTest implements DrivenShell {
     return String(state);
   }
 
+  openedExternally(): readonly string[] {
+    return existsSync(this.#openedLog) ? readFileSync(this.#openedLog, 'utf8').split('\n').filter(Boolean) : [];
+  }
+
   async launchAgain(argv: readonly string[], workingDirectory: string): Promise<boolean> {
     const { stdout } = await run(process.execPath, [SECOND_LAUNCH, this.#shell.dir, ...argv], { cwd: workingDirectory });
     return (JSON.parse(stdout) as { held: boolean }).held;
@@ -136,8 +153,9 @@ class ChromiumShellUnderTest implements DrivenShell {
 async function start(): Promise<DrivenShell> {
   const other = await serve({ [PAGES.subFrame]: SUB_FRAME });
   const main = await serve({ [PAGES.framed]: framed(other), '/redirect': redirect });
+  const openedLog = join(tempDir('tarvel-contract-opened-'), 'opened.txt');
   try {
-    return new ChromiumShellUnderTest(await startShell(), { main, other });
+    return new ChromiumShellUnderTest(await startShell({ opener: recordingOpener(openedLog) }), { main, other }, openedLog);
   } catch (error) {
     await main.close();
     await other.close();

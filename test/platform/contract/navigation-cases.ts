@@ -1,5 +1,6 @@
 // Navigation decisions: a navigation the page starts asks first and may be refused; a server
-// redirect asks too; the application's own loads ask no one.
+// redirect asks too; the application's own loads ask no one. A navigation is announced as
+// started only once it is past its decision.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { AppWindow, NavigationEvent } from '../../../src/platform/types.js';
@@ -18,6 +19,19 @@ function guard(window: AppWindow, event: 'will-navigate' | 'will-redirect', refu
     if (refused(url)) navigation.preventDefault();
   });
   return asked;
+}
+
+/** In order: each decision asked (refusing `refused`) and each start of a new top-frame document. */
+function recordDecisionsAndStarts(window: AppWindow, refused: string): string[] {
+  const seen: string[] = [];
+  window.page.on('will-navigate', (navigation) => {
+    seen.push(`decide ${navigation.url}`);
+    if (navigation.url === refused) navigation.preventDefault();
+  });
+  window.page.on('did-start-navigation', (start) => {
+    if (start.isMainFrame && !start.isSameDocument) seen.push(`start ${start.url}`);
+  });
+  return seen;
 }
 
 function recordNavigations(window: AppWindow): string[] {
@@ -58,6 +72,22 @@ export function navigationCases(shell: () => DrivenShell): void {
     ]);
     assert.deepEqual(navigated, [allowed]);
     assert.equal(window.page.getUrl(), allowed);
+    window.destroy();
+  });
+
+  test('a navigation the page starts is decided first; only one let through starts a new document', async () => {
+    const window = shell().platform.windows.create(contractWindow());
+    await load(window, shell().url(PAGES.plain));
+    const refused = shell().url('/not-started');
+    const allowed = shell().url('/started');
+    const seen = recordDecisionsAndStarts(window, refused);
+    const navigated = recordNavigations(window);
+
+    await shell().clickLink(window, refused);
+    await until('the refused navigation to be decided', () => seen.length >= 1);
+    await shell().clickLink(window, allowed);
+    await until('the allowed navigation', () => navigated.includes(allowed));
+    assert.deepEqual(seen, [`decide ${refused}`, `decide ${allowed}`, `start ${allowed}`]);
     window.destroy();
   });
 

@@ -3,9 +3,11 @@
 import { after, before, describe } from 'node:test';
 import { removeTempDirs } from '../../helpers/temp-dir.js';
 import { DRIVERS } from './drivers.js';
+import { externalLinkCases } from './external-link-cases.js';
 import { instanceCases } from './instance-cases.js';
 import { navigationCases } from './navigation-cases.js';
 import { pageCases } from './page-cases.js';
+import { serviceCases } from './service-cases.js';
 import type { DrivenShell } from './shell-driver.js';
 import { windowOpenCases } from './window-open-cases.js';
 import { windowCases } from './window-cases.js';
@@ -30,8 +32,10 @@ for (const driver of DRIVERS) {
 
     describe('windows', () => windowCases(shell));
     describe('navigation decisions', () => navigationCases(shell));
+    describe('links of external protocols', () => externalLinkCases(shell));
     describe('window-open decisions', () => windowOpenCases(shell));
     describe('pages', () => pageCases(shell));
     describe('single instance', () => instanceCases(shell));
+    describe('optional system services', () => serviceCases(shell));
   });
 }

@@ -37,6 +37,8 @@ export interface DrivenShell {
   userClose(window: AppWindow): Promise<void>;
   /** What the page is told of a permission: 'granted', 'denied' or 'prompt'. */
   permissionSeenByPage(window: AppWindow, name: string): Promise<string>;
+  /** Addresses the shell handed to the system's own handlers so far, oldest first. */
+  openedExternally(): readonly string[];
   /** A later launch with the same user-data folder; resolves with whether it got the lock. */
   launchAgain(argv: readonly string[], workingDirectory: string): Promise<boolean>;
   close(): Promise<void>;

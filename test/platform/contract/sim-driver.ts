@@ -66,6 +66,10 @@ class SimShellUnderTest implements DrivenShell {
     return allowed ? 'granted' : 'denied';
   }
 
+  openedExternally(): readonly string[] {
+    return this.platform.shell.opened;
+  }
+
   async launchAgain(argv: readonly string[], workingDirectory: string): Promise<boolean> {
     const later = this.#system.launch({ os: 'linux', userData: this.#userData, argv, workingDirectory });
     const held = later.app.requestSingleInstanceLock();

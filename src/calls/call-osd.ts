@@ -1,0 +1,140 @@
+// call-osd — the mute display: "Микрофон выключен" or "Микрофон включён" for a moment at the
+// bottom centre of the screen under the pointer, once the cabinet has confirmed a shortcut
+// press. It covers nothing: transparent, never focused, the mouse goes through. Its page has no
+// script; the address's fragment picks the message. One window per call, hidden between presses.
+import { bottomCenterBounds } from './call-model.js';
+import type { AppWindow, PagePreferences, Platform, Rect, WindowOptions } from '../platform/types.js';
+
+export const OSD_SIZE = Object.freeze({ width: 300, height: 64 });
+/** How long the display stays after the latest press. */
+export const VISIBLE_MS = 1400;
+export const OSD_TITLE = 'Микрофон — Тарвел';
+const TRANSPARENT = '#00000000';
+
+export interface MuteOsdDeps {
+  platform: Platform;
+  /** The display page's file. */
+  page: string;
+}
+
+let deps: MuteOsdDeps | null = null;
+let osd: AppWindow | null = null;
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+/** Where the latest press put the display. */
+let placed: Rect | null = null;
+
+export function setupMuteOsd(given: MuteOsdDeps): void {
+  closeMuteOsd();
+  deps = given;
+}
+
+/** Shows the microphone's new state: muted picks "off", otherwise "on". */
+export function showMuteOsd(muted: boolean): void {
+  const { platform, page } = need();
+  const bounds = placeOsd(platform);
+  placed = bounds;
+  const hash = muted ? 'off' : 'on';
+  if (osd && !osd.isDestroyed()) {
+    // The pointer may be on another display by now.
+    osd.setBounds(bounds);
+    osd.page.loadFile(page, { hash });
+    osd.showInactive();
+  } else {
+    osd = createOsd(platform, bounds);
+    osd.page.loadFile(page, { hash });
+  }
+  restartHide();
+}
+
+export function closeMuteOsd(): void {
+  cancelHide();
+  const window = osd;
+  osd = null;
+  if (window && !window.isDestroyed()) window.destroy();
+}
+
+function placeOsd(platform: Platform): Rect {
+  const display = platform.screen.nearestTo(platform.screen.cursorPoint());
+  return bottomCenterBounds(display.workArea, OSD_SIZE);
+}
+
+function osdPreferences(): PagePreferences {
+  return {
+    bridgeScript: null,
+    isolated: true,
+    sandboxed: true,
+    systemAccess: false,
+    webSecurity: true,
+    mixedContent: false,
+    spellcheck: false,
+    backgroundThrottling: true,
+    startArgs: [],
+    scripts: false,
+  };
+}
+
+function createOsd(platform: Platform, bounds: Rect): AppWindow {
+  const options: WindowOptions = {
+    show: false,
+    bounds,
+    title: OSD_TITLE,
+    backgroundColor: TRANSPARENT,
+    frame: false,
+    resizable: false,
+    movable: false,
+    minimizable: false,
+    maximizable: false,
+    fullscreenable: false,
+    skipTaskbar: true,
+    alwaysOnTop: 'screen-saver',
+    page: osdPreferences(),
+  };
+  const window = createWindow(platform, options);
+  // The same page with another fragment is all it ever shows.
+  window.page.on('will-navigate', (event) => {
+    if (!event.url.startsWith('file:')) event.preventDefault();
+  });
+  window.page.on('will-redirect', (event) => {
+    if (!event.url.startsWith('file:')) event.preventDefault();
+  });
+  window.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+  window.on('closed', () => {
+    if (osd !== window) return;
+    osd = null;
+    cancelHide();
+  });
+  window.once('ready-to-show', () => {
+    if (osd !== window) return;
+    window.setBounds(placed ?? bounds);
+    window.showInactive();
+  });
+  return window;
+}
+
+/** A layer window lets the mouse through; without them it is an ordinary small window, never given the focus. */
+function createWindow(platform: Platform, options: WindowOptions): AppWindow {
+  const layers = platform.layers;
+  if (!layers) return platform.windows.create(options);
+  const window = layers.create({ ...options, transparent: true, focusable: false });
+  window.setIgnoreMouse(true, false);
+  if (platform.capabilities.alwaysOnTop) window.setAlwaysOnTop(true, 'screen-saver');
+  return window;
+}
+
+function restartHide(): void {
+  cancelHide();
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    if (osd && !osd.isDestroyed()) osd.hide();
+  }, VISIBLE_MS);
+}
+
+function cancelHide(): void {
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  hideTimer = null;
+}
+
+function need(): MuteOsdDeps {
+  if (!deps) throw new Error('call-osd used before setupMuteOsd');
+  return deps;
+}

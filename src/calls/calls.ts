@@ -1,0 +1,303 @@
+// calls — the application's side of the cabinet's calls. Every cabinet page reports the call
+// it runs and the call that rings in it; the newest of each over all pages decides the in-call
+// state, what the call's window wears, the mute shortcut, the mini window and what rings.
+// Commands go straight to the page concerned, never queued: a call command is useless later.
+import { onCabinetMessage } from '../cabinet/cabinet-messages.js';
+import { sendCommand } from '../cabinet/commands.js';
+import { onSettingsChanged, settings } from '../core/settings.js';
+import { createSubscribers, releaseAll } from '../core/subscribers.js';
+import type { AppWindow, Page, Platform, Unsubscribe } from '../platform/types.js';
+import { createCallChrome, type CallChrome } from './call-chrome.js';
+import { isMiniWindowRequest, placeMiniWindow } from './call-mini-window.js';
+import { sameCallState, sameIncomingCall, type CallState, type IncomingCall } from './call-model.js';
+import { closeMuteOsd, setupMuteOsd, showMuteOsd } from './call-osd.js';
+import { applyIncoming, refreshIncoming, setupCallRinging } from './call-ringing.js';
+import { muteLabel, muteShortcutHeld, releaseMuteShortcut, setupMuteShortcut, syncMuteShortcut } from './call-shortcut.js';
+import { OSD_WAIT_MS, callCommand, newestOf, type CallAction } from './calls-model.js';
+
+export { miniWindowOptions } from './call-mini-window.js';
+export { muteLabel } from './call-shortcut.js';
+
+export interface CallsDeps {
+  platform: Platform;
+  /** The folder whose `call/` holds the thumbnail and taskbar images. */
+  assetsDir: string;
+  /** The incoming-call page and its bridge script. */
+  incoming: { page: string; bridgeScript: string };
+  /** The mute display's page. */
+  osdPage: string;
+  getMainWindow: () => AppWindow | null;
+  showWindow: () => void;
+  /** The core's in-call state. */
+  setInCall: (on: boolean) => void;
+}
+
+interface CallReport {
+  readonly page: Page;
+  call: CallState | null;
+  callTime: number;
+  incoming: IncomingCall | null;
+  incomingTime: number;
+}
+
+const THUMBAR_ACTIONS: ReadonlySet<string> = new Set<CallAction>(['toggle-mic', 'toggle-camera', 'hang-up']);
+
+let deps: CallsDeps | null = null;
+let chrome: CallChrome | null = null;
+const held: Unsubscribe[] = [];
+/** One report per page that ever reported, in the order they were made. */
+const reports = new Map<Page, CallReport>();
+const watchedPages = new Set<Page>();
+const watchedWindows = new Set<AppWindow>();
+/** Windows asked to open the mini window during their present absence from the screen. */
+const askedMini = new Set<AppWindow>();
+const sharingListeners = createSubscribers<[]>();
+let inCall = false;
+let decorated: AppWindow | null = null;
+/** When the mute shortcut was pressed and not yet confirmed. */
+let pressedAt: number | null = null;
+let sharing = false;
+
+export function setupCalls(given: CallsDeps): void {
+  releaseAll(held);
+  deps = given;
+  chrome = createCallChrome(given.platform, given.assetsDir);
+  reports.clear();
+  watchedPages.clear();
+  watchedWindows.clear();
+  askedMini.clear();
+  sharingListeners.clear();
+  inCall = false;
+  decorated = null;
+  pressedAt = null;
+  sharing = false;
+  const { platform } = given;
+  setupMuteOsd({ platform, page: given.osdPage });
+  setupMuteShortcut({ platform, onPress: onMutePress });
+  setupCallRinging({
+    platform,
+    incomingFiles: given.incoming,
+    getMainWindow: given.getMainWindow,
+    showWindow: given.showWindow,
+    watchWindow,
+  });
+  held.push(
+    onCabinetMessage(platform.bridge, 'setCallState', (state, message) => takeCallState(message.page, state)),
+    onCabinetMessage(platform.bridge, 'setIncomingCall', (call, message) => takeIncoming(message.page, call)),
+    platform.windows.onCreated((window) => watchChildren(window.page)),
+    onSettingsChanged(onSettings),
+    platform.appearance.onSystemChanged(() => {
+      if (currentCall()) applyChrome();
+    }),
+    platform.app.on('before-quit', (event) => {
+      // A quit that is asked about first may still be cancelled: the call goes on with its key.
+      if (!event.defaultPrevented) releaseMuteShortcut();
+    }),
+  );
+  if (platform.thumbar) held.push(platform.thumbar.onPress((_window, id) => onThumbarPress(id)));
+  for (const window of platform.windows.all()) watchChildren(window.page);
+}
+
+/** Whether the current call shares a screen. */
+export function screenSharing(): boolean {
+  return currentCall()?.call.sharing ?? false;
+}
+
+/** The tray's and the Dock's "Остановить показ экрана": only while the current call shares. */
+export function stopScreenShare(): void {
+  const current = currentCall();
+  if (current?.call.sharing) send(current.page, 'stop-share');
+}
+
+export function onScreenSharingChanged(listener: () => void): Unsubscribe {
+  return sharingListeners.add(listener);
+}
+
+// --- reports ----------------------------------------------------------------------------------
+
+function reportOf(page: Page): CallReport {
+  const known = reports.get(page);
+  if (known) return known;
+  const report: CallReport = { page, call: null, callTime: 0, incoming: null, incomingTime: 0 };
+  reports.set(page, report);
+  watchPage(page);
+  return report;
+}
+
+function takeCallState(page: Page, next: CallState | null): void {
+  const report = reportOf(page);
+  if (sameCallState(report.call, next)) return;
+  const previous = report.call;
+  report.call = next;
+  report.callTime = Date.now();
+  if (previous && next && previous.muted !== next.muted && pressedAt !== null && Date.now() - pressedAt < OSD_WAIT_MS) {
+    pressedAt = null;
+    showMuteOsd(next.muted);
+  }
+  sync();
+}
+
+function takeIncoming(page: Page, next: IncomingCall | null): void {
+  const report = reportOf(page);
+  if (sameIncomingCall(report.incoming, next)) return;
+  report.incoming = next;
+  report.incomingTime = Date.now();
+  sync();
+}
+
+/** A page that is gone, crashed or left its document will never report the end of its call. */
+function watchPage(page: Page): void {
+  if (watchedPages.has(page)) return;
+  watchedPages.add(page);
+  held.push(
+    page.on('destroyed', () => {
+      dropReport(page);
+      watchedPages.delete(page);
+    }),
+    page.on('render-process-gone', () => dropReport(page)),
+    page.on('did-start-navigation', (start) => {
+      if (start.isMainFrame && !start.isSameDocument) dropReport(page);
+    }),
+  );
+}
+
+function dropReport(page: Page): void {
+  if (reports.delete(page)) sync();
+}
+
+function currentCall(): { page: Page; call: CallState } | null {
+  const report = newestOf(reports.values(), (candidate) => candidate.call, (candidate) => candidate.callTime);
+  return report?.call ? { page: report.page, call: report.call } : null;
+}
+
+function ringingCall(): { page: Page; call: IncomingCall } | null {
+  const report = newestOf(reports.values(), (candidate) => candidate.incoming, (candidate) => candidate.incomingTime);
+  return report?.incoming ? { page: report.page, call: report.incoming } : null;
+}
+
+function sync(): void {
+  const given = need();
+  const current = currentCall();
+  if ((current !== null) !== inCall) {
+    inCall = current !== null;
+    given.setInCall(inCall);
+    if (!inCall) {
+      pressedAt = null;
+      closeMuteOsd();
+    }
+  }
+  syncShortcut();
+  applyChrome();
+  const nowSharing = current?.call.sharing ?? false;
+  if (nowSharing !== sharing) {
+    sharing = nowSharing;
+    sharingListeners.notify();
+  }
+  if (decorated) syncMini(decorated);
+  applyIncoming(ringingCall());
+}
+
+// --- the call's window ------------------------------------------------------------------------
+
+function applyChrome(): void {
+  const current = currentCall();
+  const window = current ? windowOf(current.page) : null;
+  if (decorated && decorated !== window) chrome?.clear(decorated);
+  decorated = window;
+  if (!window || !current) return;
+  watchWindow(window);
+  chrome?.decorate(window, current.call, muteShortcutHeld() ? muteLabel() : null);
+}
+
+function onThumbarPress(id: string): void {
+  const current = currentCall();
+  if (current && THUMBAR_ACTIONS.has(id)) send(current.page, id as CallAction);
+}
+
+/** Each window of a current or ringing call is watched once for its life. */
+function watchWindow(window: AppWindow): void {
+  if (watchedWindows.has(window) || window.isDestroyed()) return;
+  watchedWindows.add(window);
+  held.push(
+    window.on('minimize', () => syncMini(window)),
+    window.on('hide', () => {
+      syncMini(window);
+      refreshIncoming();
+    }),
+    window.on('restore', () => syncMini(window)),
+    window.on('show', () => {
+      syncMini(window);
+      // A window back from the tray has a new taskbar button, without its buttons.
+      if (window === decorated) applyChrome();
+    }),
+    window.on('focus', () => refreshIncoming()),
+    window.on('blur', () => refreshIncoming()),
+    window.on('closed', () => {
+      watchedWindows.delete(window);
+      askedMini.delete(window);
+    }),
+  );
+}
+
+/** Asks the cabinet once per absence of the call's window to open its mini window. */
+function syncMini(window: AppWindow): void {
+  if (window.isDestroyed()) return;
+  const away = !window.isVisible() || window.isMinimized();
+  if (!away) {
+    if (askedMini.delete(window)) sendCommand(window, callCommand('mini-close'));
+    return;
+  }
+  const current = currentCall();
+  if (!current || !current.call.video || askedMini.has(window) || windowOf(current.page) !== window) return;
+  askedMini.add(window);
+  send(current.page, 'mini-open');
+}
+
+/** Every page, now and later, is watched for the mini call window it may open. */
+function watchChildren(page: Page): void {
+  held.push(
+    page.on('did-create-window', (child, request) => {
+      if (isMiniWindowRequest(request, page)) placeMiniWindow(need().platform, child, page);
+    }),
+  );
+}
+
+// --- the mute shortcut ------------------------------------------------------------------------
+
+function syncShortcut(): void {
+  syncMuteShortcut(currentCall() !== null && settings().muteShortcut);
+}
+
+/** The cabinet's confirmation within `OSD_WAIT_MS` shows the display (see `takeCallState`). */
+function onMutePress(): void {
+  const current = currentCall();
+  if (!current) return;
+  pressedAt = Date.now();
+  send(current.page, 'toggle-mic');
+}
+
+// --- settings and helpers ---------------------------------------------------------------------
+
+function onSettings(patch: Record<string, unknown>): void {
+  if (Object.hasOwn(patch, 'muteShortcut')) {
+    syncShortcut();
+    // The microphone's tooltip names the shortcut only while it is held.
+    applyChrome();
+  }
+  if (Object.hasOwn(patch, 'incomingCallPopup') || Object.hasOwn(patch, 'doNotDisturb')) refreshIncoming();
+}
+
+function windowOf(page: Page): AppWindow | null {
+  if (page.isDestroyed()) return null;
+  const window = need().platform.windows.fromPage(page);
+  return window && !window.isDestroyed() ? window : null;
+}
+
+function send(page: Page, action: CallAction): void {
+  sendCommand(windowOf(page), callCommand(action));
+}
+
+function need(): CallsDeps {
+  if (!deps) throw new Error('calls used before setupCalls');
+  return deps;
+}

@@ -1,0 +1,156 @@
+// incoming-call — the small window over all programs that tells who is calling, in the
+// bottom-right corner of the display under the pointer. It never takes the focus by itself:
+// Enter typed in another program must not answer. The call controller decides when it shows.
+import { isMac } from '../core/config.js';
+import { releaseAll } from '../core/subscribers.js';
+import {
+  INCOMING_BACKGROUND,
+  INCOMING_CHANNELS,
+  INCOMING_QUERY,
+  INCOMING_SIZE,
+  incomingTitle,
+  readIncomingRequest,
+  type IncomingRequest,
+} from '../contracts/incoming-contract.js';
+import type { AppWindow, BridgeMessage, PagePreferences, Platform, Rect, Unsubscribe } from '../platform/types.js';
+import { cornerBounds, sameIncomingCall, type IncomingCall } from './call-model.js';
+import { incomingView } from './calls-model.js';
+
+export interface IncomingPopupDeps {
+  platform: Platform;
+  /** The incoming page and its bridge script, as files. */
+  files: { page: string; bridgeScript: string };
+  answer(id: string, video: boolean): void;
+  decline(id: string): void;
+  hide(id: string): void;
+}
+
+let deps: IncomingPopupDeps | null = null;
+let popup: AppWindow | null = null;
+/** The page has shown itself once: from then on it hears every view. */
+let ready = false;
+let shown: IncomingCall | null = null;
+/** The call whose view went in the page's address. */
+let loadedWith: IncomingCall | null = null;
+let placed: Rect | null = null;
+const held: Unsubscribe[] = [];
+
+export function setupIncomingPopup(given: IncomingPopupDeps): void {
+  releaseAll(held);
+  closeIncomingPopup();
+  deps = given;
+  const { bridge } = given.platform;
+  held.push(
+    bridge.on(INCOMING_CHANNELS.answer, (message) => take(message, (request) => given.answer(request.id, request.video))),
+    bridge.on(INCOMING_CHANNELS.decline, (message) => take(message, (request) => given.decline(request.id))),
+    bridge.on(INCOMING_CHANNELS.hide, (message) => take(message, (request) => given.hide(request.id))),
+  );
+}
+
+/** Shows the window for a ringing call, or updates the open one (a later name, another call). */
+export function showIncomingPopup(call: IncomingCall): void {
+  const { platform, files } = need();
+  const changed = shown === null || shown.id !== call.id;
+  shown = call;
+  const view = incomingView(call);
+  const window = popup;
+  if (window && !window.isDestroyed()) {
+    window.setTitle(incomingTitle(view));
+    // Before its first show the page still draws from its address; the view follows then.
+    if (!ready) return;
+    window.page.send(INCOMING_CHANNELS.view, view);
+    if (window.isVisible()) return;
+    if (changed) window.setBounds(placeFor(platform));
+    window.showInactive();
+    return;
+  }
+  placed = placeFor(platform);
+  const created = createPopup(platform, files.bridgeScript, placed, incomingTitle(view));
+  popup = created;
+  ready = false;
+  loadedWith = call;
+  created.page.loadFile(files.page, { query: { [INCOMING_QUERY]: JSON.stringify(view) } });
+}
+
+/** Forgets the call and destroys the window; the next call makes a new one. */
+export function closeIncomingPopup(): void {
+  shown = null;
+  loadedWith = null;
+  ready = false;
+  const window = popup;
+  popup = null;
+  if (window && !window.isDestroyed()) window.destroy();
+}
+
+/** The display under the pointer is where the user is looking. */
+function placeFor(platform: Platform): Rect {
+  const display = platform.screen.nearestTo(platform.screen.cursorPoint());
+  return cornerBounds(display.workArea, INCOMING_SIZE);
+}
+
+function popupPreferences(bridgeScript: string): PagePreferences {
+  return {
+    bridgeScript,
+    isolated: true,
+    sandboxed: true,
+    systemAccess: false,
+    webSecurity: true,
+    mixedContent: false,
+    spellcheck: false,
+    // The rings around the avatar keep moving while the window has no focus.
+    backgroundThrottling: false,
+    startArgs: [],
+  };
+}
+
+function createPopup(platform: Platform, bridgeScript: string, bounds: Rect, title: string): AppWindow {
+  const window = platform.windows.create({
+    show: false,
+    bounds,
+    title,
+    frame: false,
+    resizable: false,
+    minimizable: false,
+    maximizable: false,
+    fullscreenable: false,
+    skipTaskbar: true,
+    // Above full-screen windows too; Windows has a single level for all of them.
+    alwaysOnTop: 'pop-up-menu',
+    // macOS: on the desktop the user is on.
+    allWorkspaces: isMac(),
+    backgroundColor: INCOMING_BACKGROUND,
+    page: popupPreferences(bridgeScript),
+  });
+  if (platform.capabilities.menuBar) window.setMenuBarVisibility(false);
+  window.page.on('will-navigate', (event) => event.preventDefault());
+  window.page.on('will-redirect', (event) => event.preventDefault());
+  window.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+  window.on('closed', () => {
+    if (popup !== window) return;
+    popup = null;
+    ready = false;
+  });
+  window.once('ready-to-show', () => {
+    if (popup !== window || shown === null) return;
+    ready = true;
+    // Windows may stretch a window made on a display of another scale.
+    window.setBounds(placed ?? bounds);
+    if (!sameIncomingCall(loadedWith, shown)) window.page.send(INCOMING_CHANNELS.view, incomingView(shown));
+    window.showInactive();
+  });
+  return window;
+}
+
+/** A request counts only from this window's own local page, for the call it shows. */
+function take(message: BridgeMessage, act: (request: IncomingRequest) => void): void {
+  const window = popup;
+  if (!window || window.isDestroyed() || message.page !== window.page || !message.frameUrl.startsWith('file:')) return;
+  const request = readIncomingRequest(message.payload);
+  if (request === null || shown === null || request.id !== shown.id) return;
+  act(request);
+}
+
+function need(): IncomingPopupDeps {
+  if (!deps) throw new Error('incoming-call used before setupIncomingPopup');
+  return deps;
+}

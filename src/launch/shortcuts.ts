@@ -1,0 +1,97 @@
+// shortcuts — one system-wide key combination brings the application up or puts it away, from
+// any program, while its setting is on. Another program may hold the keys already; the system
+// then refuses them, and the preferences window says so and offers to try again.
+import { isMac } from '../core/config.js';
+import { onSettingsChanged, settings, type SettingsPatch } from '../core/settings.js';
+import { releaseAll } from '../core/subscribers.js';
+import type { ShortcutState } from '../contracts/preferences-contract.js';
+import type { Accelerator, Platform, ShortcutsPort, Unsubscribe } from '../platform/types.js';
+
+export type { ShortcutState } from '../contracts/preferences-contract.js';
+
+const KEYS: Readonly<Record<'mac' | 'other', { accelerator: Accelerator; label: string }>> = {
+  mac: { accelerator: 'Command+Shift+D', label: '⇧⌘D' },
+  other: { accelerator: 'Control+Shift+D', label: 'Ctrl+Shift+D' },
+};
+
+export interface ShortcutsDeps {
+  platform: Platform;
+  /** Shows the main window, or puts it away when it is in front. */
+  toggle: () => void;
+}
+
+let deps: ShortcutsDeps | null = null;
+/** Where the keys were registered and as what, while they are held. */
+let holder: { port: ShortcutsPort; accelerator: Accelerator } | null = null;
+let failed = false;
+const held: Unsubscribe[] = [];
+
+export function setupShortcuts(given: ShortcutsDeps): void {
+  releaseAll(held);
+  release();
+  failed = false;
+  deps = given;
+  apply();
+  held.push(onSettingsChanged(onSettings));
+}
+
+/** The combination of this system. */
+export function showHideAccelerator(): Accelerator {
+  return keys().accelerator;
+}
+
+export function shortcutState(): ShortcutState {
+  return { on: settings().showHideShortcut === true, failed, label: keys().label };
+}
+
+/** The preferences page's "Попробовать снова": only a refused combination is asked for again. */
+export function retryShortcut(): void {
+  if (holder !== null || settings().showHideShortcut !== true) return;
+  apply();
+}
+
+function onSettings(patch: SettingsPatch): void {
+  if (Object.hasOwn(patch, 'showHideShortcut')) apply();
+}
+
+function apply(): void {
+  if (settings().showHideShortcut !== true) {
+    release();
+    failed = false;
+    return;
+  }
+  if (holder !== null) return;
+  const { platform, toggle } = need();
+  // A shell without global shortcuts has nothing to refuse: the keys are simply absent there.
+  const port = platform.shortcuts;
+  if (!port) return;
+  const accelerator = showHideAccelerator();
+  let registered = false;
+  try {
+    registered = port.register(accelerator, () => toggle());
+  } catch {
+    registered = false;
+  }
+  holder = registered ? { port, accelerator } : null;
+  failed = !registered;
+}
+
+function release(): void {
+  const taken = holder;
+  holder = null;
+  if (!taken) return;
+  try {
+    taken.port.unregister(taken.accelerator);
+  } catch {
+    // the system takes the keys back when the process ends
+  }
+}
+
+function keys(): { accelerator: Accelerator; label: string } {
+  return isMac() ? KEYS.mac : KEYS.other;
+}
+
+function need(): ShortcutsDeps {
+  if (!deps) throw new Error('shortcuts used before setupShortcuts');
+  return deps;
+}

@@ -1,0 +1,312 @@
+// notifications — the cabinet's notices as system notifications, and what a press on one
+// becomes: a command for the page that sent the notice, or for the main window's cabinet, also
+// after a restart. Also the call notice and the application's own notices.
+import { onCabinetMessage } from '../cabinet/cabinet-messages.js';
+import { isCabinetReady } from '../cabinet/cabinet-state.js';
+import { deliverCommand } from '../cabinet/command-queue.js';
+import { sendCommand } from '../cabinet/commands.js';
+import { isMac, isWindows } from '../core/config.js';
+import { settings } from '../core/settings.js';
+import { releaseAll } from '../core/subscribers.js';
+import type { IncomingCall } from '../calls/call-model.js';
+import type { DesktopCommand } from '../contracts/desktop-command.js';
+import type { AppWindow, NotificationsPort, Page, Platform, SystemNotification, Unsubscribe } from '../platform/types.js';
+import { activationKey, activationOutcome, callAnswer, DEDUPE_WINDOW, DOUBLE_ACTIVATION_WINDOW, headerCommand, headerGroup, readHostActivation } from './activation-model.js';
+import { LIVE_LIMIT, NoticePresenter, type PresentOptions } from './notice-presenter.js';
+import { NotificationStore } from './notification-store.js';
+import type { StoredEntry } from './notification-store-model.js';
+import { ACTION_LABELS, toastTag, type ActivationType, type Notice, type NoticeAction, type NoticeGroup } from './notify-model.js';
+
+/** The activator of the application's notifications on Windows; the same in every version. */
+export const TOAST_ACTIVATOR_CLSID = '{3E7C9A14-52B8-4D61-9F0A-6B2D8C41E975}';
+export const CALL_BUTTONS = ['Ответить', 'Отклонить'] as const;
+const LAST_SHOWN_LIMIT = 2 * LIVE_LIMIT;
+const CALL_TAG_PREFIX = 'call-';
+const APP_TAG_PREFIX = 'app-';
+
+export interface CallNoticeHandlers {
+  answer(): void;
+  decline(): void;
+  open(): void;
+}
+
+/** The application's own notice (a download, the start with the system). */
+export interface AppNotice {
+  /** Names the notice: a newer one with the same id replaces it. */
+  id: string;
+  title: string;
+  body: string;
+  /** Shown where the system's notifications have buttons (Windows and macOS). */
+  buttons?: readonly string[];
+}
+
+export interface AppNoticeHandlers {
+  click?(): void;
+  /** The index of the pressed button, or null when the system gives none. */
+  button?(index: number | null): void;
+}
+
+export interface NoticeEntry {
+  url: string | null;
+  group: NoticeGroup;
+  actions: NoticeAction[];
+  data: Record<string, string>;
+  /** The cabinet page that sent the notice, for this run; none when loaded from the store. */
+  owner: Page | null;
+  at: number;
+  call?: CallNoticeHandlers;
+  own?: AppNoticeHandlers;
+}
+
+export interface NotificationsDeps {
+  platform: Platform;
+  mainWindow: () => AppWindow | null;
+  /** Restores, shows and focuses the main window, or creates it. */
+  showWindow: () => void;
+}
+
+let deps: NotificationsDeps | null = null;
+let presenter: NoticePresenter | null = null;
+let store: NotificationStore | null = null;
+let entries = new Map<string, NoticeEntry>();
+let callTag: string | null = null;
+/** Set-ups so far: a late answer of an earlier set-up's history is not taken. */
+let generation = 0;
+const lastShown = new Map<string, { key: string; at: number }>();
+const handled = new Map<string, number>();
+const held: Unsubscribe[] = [];
+
+/** Before ready, right after the application identifier: Windows learns the fixed activator. */
+export function prepareNotifications(platform: Platform): void {
+  if (platform.os !== 'windows') return;
+  try {
+    platform.notifications?.activator?.register(TOAST_ACTIVATOR_CLSID);
+  } catch {
+    // presses on notifications then work only while the application runs
+  }
+}
+
+export function setupNotifications(given: NotificationsDeps): void {
+  releaseAll(held);
+  presenter?.release();
+  store?.cancel();
+  deps = given;
+  generation += 1;
+  entries = new Map();
+  callTag = null;
+  lastShown.clear();
+  handled.clear();
+  const { platform } = given;
+  store = new NotificationStore(() => platform.app.getPath('userData'), storedEntries);
+  for (const [tag, stored] of store.load(Date.now())) entries.set(tag, { ...stored, owner: null });
+  const port = platform.notifications;
+  presenter = port ? new NoticePresenter({ os: platform.os, capabilities: platform.capabilities, notifications: port, activate, log }) : null;
+  if (port) restoreMacHistory(port);
+  held.push(onCabinetMessage(platform.bridge, 'notify', (notice, message) => showNotice(notice, message.page)));
+  if (isWindows() && port?.activator) held.push(port.activator.onActivation((activation) => onHostActivation(activation)));
+  // A notice shown in the last second before quitting must still be found after the restart.
+  held.push(platform.app.on('before-quit', () => store?.flush()));
+}
+
+/** The call notice, when the incoming-call window is turned off. */
+export function showCallNotice(call: IncomingCall, handlers: CallNoticeHandlers): void {
+  if (!presenter || settings().doNotDisturb || !available()) return;
+  closeCallNotice();
+  const tag = toastTag(`${CALL_TAG_PREFIX}${call.id}`);
+  callTag = tag;
+  // Never written to the store: a call cannot be answered after a restart.
+  entries.set(tag, { url: null, group: 'calls', actions: [], data: {}, owner: null, at: Date.now(), call: handlers });
+  presenter.present(tag, {
+    title: call.kind === 'meeting' ? `${call.title} зовёт во встречу` : `${call.title} звонит`,
+    body: call.subtitle,
+    group: 'calls',
+    // The cabinet plays its own ring.
+    silent: true,
+    reply: null,
+    buttons: withExtras() ? CALL_BUTTONS : [],
+    scenario: 'incomingCall',
+  });
+}
+
+export function closeCallNotice(): void {
+  if (callTag === null) return;
+  const tag = callTag;
+  callTag = null;
+  presenter?.close(tag);
+  entries.delete(tag);
+}
+
+/**
+ * Shows one of the application's own notices, whatever do-not-disturb says; silent, without a
+ * header, never remembered across a restart. False where the system has no notifications.
+ */
+export function showAppNotice(notice: AppNotice, handlers: AppNoticeHandlers = {}): boolean {
+  if (!presenter || !available()) return false;
+  const tag = toastTag(`${APP_TAG_PREFIX}${notice.id}`);
+  entries.set(tag, { url: null, group: 'other', actions: [], data: {}, owner: null, at: Date.now(), own: handlers });
+  presenter.present(tag, { title: notice.title, body: notice.body, group: 'other', silent: true, reply: null, buttons: withExtras() ? (notice.buttons ?? []) : [] });
+  return true;
+}
+
+// --- showing ----------------------------------------------------------------------------------
+
+function showNotice(notice: Notice, owner: Page): void {
+  if (!presenter || settings().doNotDisturb || !available()) return;
+  const now = Date.now();
+  const key = `${notice.title}\n${notice.body}`;
+  const last = lastShown.get(notice.tag);
+  // Two cabinet windows report the same notice: the first one owns it.
+  if (last && last.key === key && now - last.at < DEDUPE_WINDOW) return;
+  rememberShown(notice.tag, key, now);
+  const { tag, url, group, actions, data } = notice;
+  entries.set(tag, { url, group, actions: [...actions], data: { ...data }, owner, at: now });
+  store?.requestWrite();
+  const extras = withExtras();
+  const options: PresentOptions = {
+    title: notice.title,
+    body: notice.body,
+    group,
+    silent: notice.silent,
+    reply: extras ? notice.reply : null,
+    buttons: extras ? actions.map((action) => ACTION_LABELS[action]) : [],
+  };
+  presenter.present(tag, options);
+}
+
+function rememberShown(tag: string, key: string, at: number): void {
+  // Updating a tag keeps its place in the order.
+  lastShown.set(tag, { key, at });
+  if (lastShown.size <= LAST_SHOWN_LIMIT) return;
+  const first = lastShown.keys().next().value;
+  if (first !== undefined) lastShown.delete(first);
+}
+
+/** Reply boxes and buttons exist on Windows and macOS only. */
+function withExtras(): boolean {
+  return isWindows() || isMac();
+}
+
+function available(): boolean {
+  const port = need().platform.notifications;
+  if (!port) return false;
+  try {
+    return port.isSupported();
+  } catch {
+    return false;
+  }
+}
+
+function storedEntries(): Iterable<readonly [string, StoredEntry]> {
+  const kept: [string, StoredEntry][] = [];
+  for (const [tag, entry] of entries) {
+    if (entry.call || entry.own) continue;
+    kept.push([tag, { url: entry.url, group: entry.group, actions: entry.actions, data: entry.data, at: entry.at }]);
+  }
+  return kept;
+}
+
+function restoreMacHistory(port: NotificationsPort): void {
+  if (!isMac() || !port.history) return;
+  const mine = generation;
+  let listing: Promise<readonly SystemNotification[]>;
+  try {
+    listing = port.history.list();
+  } catch {
+    return;
+  }
+  listing.then(
+    (delivered) => {
+      if (mine !== generation || !presenter) return;
+      for (const notification of delivered) {
+        if (entries.has(notification.id) && !presenter.has(notification.id)) presenter.adopt(notification);
+      }
+    },
+    () => {
+      // the centre cannot be listed: presses there then only open the application
+    },
+  );
+}
+
+function log(line: string, error: unknown): void {
+  console.error(line, error);
+}
+
+// --- activation -------------------------------------------------------------------------------
+
+function onHostActivation(raw: unknown): void {
+  const { tag, type, index, text } = readHostActivation(raw);
+  activate(tag, type, index, text);
+}
+
+function activate(tag: string, type: ActivationType, index: number | null, text: string): void {
+  if (tag === '' || !firstTime(activationKey(tag, type, index))) return;
+  const given = need();
+  const group = headerGroup(tag);
+  if (group !== null) {
+    given.showWindow();
+    const command = headerCommand(group);
+    if (command) deliverCommand(command);
+    return;
+  }
+  const entry = entries.get(tag);
+  // The host has taken the pressed notification away.
+  presenter?.forget(tag);
+  if (entry?.call) {
+    entry.call[callAnswer(type, index)]();
+    return;
+  }
+  if (!entry) {
+    given.showWindow();
+    return;
+  }
+  entries.delete(tag);
+  if (entry.own) {
+    if (type === 'action') entry.own.button?.(index);
+    else entry.own.click?.();
+    return;
+  }
+  store?.requestWrite();
+  const outcome = activationOutcome(tag, entry, { type, index, text });
+  if (outcome.bringForward) focusOwner(entry);
+  if (outcome.command) deliver(entry, outcome.command);
+}
+
+/** Forgets presses older than the window; false for a press already carried out within it. */
+function firstTime(key: string): boolean {
+  const now = Date.now();
+  for (const [known, at] of handled) if (now - at >= DOUBLE_ACTIVATION_WINDOW) handled.delete(known);
+  if (handled.has(key)) return false;
+  handled.set(key, now);
+  return true;
+}
+
+function ownerWindow(entry: NoticeEntry): AppWindow | null {
+  const { owner } = entry;
+  if (!owner || owner.isDestroyed()) return null;
+  const window = need().platform.windows.fromPage(owner);
+  return window && !window.isDestroyed() ? window : null;
+}
+
+function focusOwner(entry: NoticeEntry): void {
+  const given = need();
+  const window = ownerWindow(entry);
+  if (!window || window === given.mainWindow()) {
+    given.showWindow();
+    return;
+  }
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
+}
+
+/** To the page that sent the notice when it is ready; else to the main window's cabinet, queued. */
+function deliver(entry: NoticeEntry, command: DesktopCommand): void {
+  const window = ownerWindow(entry);
+  if (window && isCabinetReady(entry.owner) && sendCommand(window, command)) return;
+  deliverCommand(command);
+}
+
+function need(): NotificationsDeps {
+  if (!deps) throw new Error('notifications used before setupNotifications');
+  return deps;
+}

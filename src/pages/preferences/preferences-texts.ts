@@ -1,0 +1,64 @@
+// The preferences page's texts that differ by platform or carry a value; the fixed ones stand
+// in the page itself. Non-breaking spaces keep short words with the next one, dashes with the
+// word before, and a number with its "%".
+import type { PrefsPlatform } from '../../contracts/preferences-contract.js';
+
+const NBSP = '\u00a0';
+
+type ByPlatform = Readonly<Record<PrefsPlatform, string>>;
+
+export const ON_TEXT = 'Вкл.';
+export const OFF_TEXT = 'Откл.';
+export const LOAD_FAILED = `Настройки не${NBSP}загрузились${NBSP}— закройте окно и${NBSP}откройте снова.`;
+
+const SYSTEM_NAMES: ByPlatform = { windows: 'Windows', mac: 'Mac', linux: 'системы' };
+
+export const AUTOSTART_TITLE: ByPlatform = {
+  windows: `Запускать вместе с${NBSP}Windows`,
+  mac: `Открывать при${NBSP}входе в${NBSP}систему`,
+  linux: `Открывать при${NBSP}входе в${NBSP}систему`,
+};
+
+/** What the system did to the entry; Linux has none to block. */
+export const BLOCKED_NOTE: Readonly<Record<PrefsPlatform, string | null>> = {
+  windows: `Запуск выключен в${NBSP}«Диспетчере задач» (вкладка «Автозагрузка»). Включите переключатель${NBSP}— Тарвел снова будет запускаться.`,
+  mac: `Запуск ждёт разрешения в${NBSP}«Системных настройках» → «Основные» → «Объекты входа». Включите там Тарвел${NBSP}— он снова будет открываться при${NBSP}входе.`,
+  linux: null,
+};
+
+// The start-hidden row shows on Windows and macOS only.
+export const START_HIDDEN_TITLE: Readonly<Record<'windows' | 'mac', string>> = {
+  windows: `Запускать свёрнутым в${NBSP}трей`,
+  mac: 'Открывать свёрнутым',
+};
+
+export const START_HIDDEN_TEXT: Readonly<Record<'windows' | 'mac', string>> = {
+  windows: `При${NBSP}запуске вместе с${NBSP}системой окно не${NBSP}открывается${NBSP}— Тарвел ждёт в${NBSP}трее.`,
+  mac: `При${NBSP}входе в${NBSP}Mac окно не${NBSP}открывается${NBSP}— Тарвел ждёт в${NBSP}Dock и${NBSP}строке меню.`,
+};
+
+export const ZOOM_TEXT: ByPlatform = {
+  windows: `Размер текста и${NBSP}кнопок кабинета. Ещё${NBSP}— Ctrl+колёсико мыши, Ctrl+= и${NBSP}Ctrl+−.`,
+  mac: `Размер текста и${NBSP}кнопок кабинета. Ещё${NBSP}— ⌘= и${NBSP}⌘−.`,
+  linux: `Размер текста и${NBSP}кнопок кабинета. Ещё${NBSP}— Ctrl+колёсико мыши, Ctrl+= и${NBSP}Ctrl+−.`,
+};
+
+/** The subtitle under the heading: the product alone until the first snapshot. */
+export function subtitle(version: string | null, platform: PrefsPlatform): string {
+  return version === null ? 'Тарвел' : `Тарвел ${version} для${NBSP}${SYSTEM_NAMES[platform]}`;
+}
+
+export function shortcutTaken(platform: PrefsPlatform): string {
+  const system = platform === 'mac' ? 'macOS' : 'Windows';
+  return `Сочетание занято другой программой${NBSP}— ${system} его не${NBSP}отдаёт. Закройте ту программу или смените сочетание в${NBSP}ней.`;
+}
+
+export function aboutTitle(version: string): string {
+  return `Тарвел ${version}`;
+}
+
+/** A zoom step in the list: its percentage, and the normal size named. */
+export function zoomEntry(step: number): string {
+  const percent = `${Math.round(step * 100)}${NBSP}%`;
+  return Math.abs(step - 1) < 0.001 ? `${percent} (обычный)` : percent;
+}

@@ -1,0 +1,65 @@
+// How the preferences window is made: placed by the main window, hidden until its page can be
+// shown, with the theme's colour and material but no menu; its page is the local preferences
+// page, which never navigates away and opens no window.
+import { PREFS_WINDOW_TITLE } from '../contracts/preferences-contract.js';
+import type { AppWindow, Page, PagePreferences, Platform, Rect } from '../platform/types.js';
+import { decorateWindow, windowLook } from '../windows/theme.js';
+import { PREFS_SIZE, bestMatch, placement } from './preferences-model.js';
+
+/** The page and its bridge script, as files beside the compiled modules. */
+export interface PreferencesFiles {
+  page: string;
+  bridgeScript: string;
+}
+
+export function createPreferencesWindow(platform: Platform, files: PreferencesFiles, near: AppWindow | null): AppWindow {
+  const look = windowLook();
+  const window = platform.windows.create({
+    show: false,
+    bounds: placeBy(platform, near),
+    minWidth: PREFS_SIZE.minWidth,
+    minHeight: PREFS_SIZE.minHeight,
+    title: PREFS_WINDOW_TITLE,
+    maximizable: false,
+    fullscreenable: false,
+    backgroundColor: look.backgroundColor,
+    backgroundMaterial: look.backgroundMaterial,
+    page: pagePreferences(files.bridgeScript),
+  });
+  if (platform.capabilities.menuBar) window.setMenuBarVisibility(false);
+  decorateWindow(window, { menuBar: false });
+  lockPage(window.page);
+  window.once('ready-to-show', () => window.show());
+  window.page.loadFile(files.page);
+  return window;
+}
+
+function placeBy(platform: Platform, near: AppWindow | null): Rect {
+  const usable = near !== null && !near.isDestroyed() && near.isVisible();
+  if (!usable) return placement(platform.screen.primary().workArea, null);
+  const bounds = near.getBounds();
+  const centre = { x: Math.round(bounds.x + bounds.width / 2), y: Math.round(bounds.y + bounds.height / 2) };
+  const display = bestMatch(platform.screen.all(), bounds) ?? platform.screen.nearestTo(centre);
+  return placement(display.workArea, bounds);
+}
+
+function pagePreferences(bridgeScript: string): PagePreferences {
+  return {
+    bridgeScript,
+    isolated: true,
+    sandboxed: true,
+    systemAccess: false,
+    webSecurity: true,
+    mixedContent: false,
+    spellcheck: false,
+    backgroundThrottling: true,
+    startArgs: [],
+  };
+}
+
+/** The page stays what it is: no navigation away, no new windows. */
+function lockPage(page: Page): void {
+  page.on('will-navigate', (event) => event.preventDefault());
+  page.on('will-redirect', (event) => event.preventDefault());
+  page.setWindowOpenHandler(() => ({ action: 'deny' }));
+}

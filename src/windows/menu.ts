@@ -1,0 +1,213 @@
+// menu — the application menu (the windows' menu bar, or the macOS menu bar) and the right-click
+// menu of cabinet pages. Both are rebuilt from the state of the moment (menu-model); this module
+// only installs them and carries out what is chosen. Where the shell has neither, the engine's
+// own menus serve and nothing is done here.
+import { SITE_URL, SUPPORT_EMAIL, appVersion, isMac, isWindows, openExternal } from '../core/config.js';
+import { onSettingsChanged, settings, updateSettings } from '../core/settings.js';
+import { releaseAll } from '../core/subscribers.js';
+import type { AppWindow, ContextMenuRequest, ContextMenusPort, MenuItem, Page, Platform, Point, Unsubscribe } from '../platform/types.js';
+import { goBack, goForward } from './history-buttons.js';
+import { contextMenu, type ContextAction } from './context-menu-model.js';
+import { actionForKey, appMenu, readAccelerator, type AppMenuAction, type AppMenuState, type MenuEntry, type MenuOs, type SimpleMenuAction } from './menu-model.js';
+import { resetZoom, setZoom, zoomFactor, zoomIn, zoomOut } from './zoom.js';
+
+export interface MenuDeps {
+  platform: Platform;
+  /** The main window, or none. */
+  window: () => AppWindow | null;
+  quit: () => void;
+  checkForUpdates: () => void;
+  /** Rebuilds the application menu and the tray menu. */
+  changed: () => void;
+  /** The preferences window, placed by the main window. */
+  openPreferences: () => void;
+  /** An extra cabinet window on the cabinet's address. */
+  newWindow: () => void;
+  /** Reloads the window's page, bypassing the cache with `force`; asks first during a call. */
+  reload: (window: AppWindow, force: boolean) => void;
+  /** Shows and focuses the main window. */
+  showMain: () => void;
+  /** Not an installed package, or `TARVEL_DEVTOOLS` is "1"; fixed at start-up. */
+  devTools: boolean;
+}
+
+let deps: MenuDeps | null = null;
+// The actions of the installed application menu, by the ids its items carry.
+let appActions = new Map<string, AppMenuAction>();
+const held: Unsubscribe[] = [];
+
+/** Keeps the actions and builds the menu once; later builds come through `changed`. */
+export function setupMenu(given: MenuDeps): void {
+  releaseAll(held);
+  deps = given;
+  appActions = new Map();
+  const port = given.platform.appMenu;
+  if (port) held.push(port.on('menu-click', onAppMenuClick));
+  // The quick toggles follow a change made anywhere, not only through `changed`.
+  held.push(
+    onSettingsChanged((patch) => {
+      if (Object.hasOwn(patch, 'closeToTray') || Object.hasOwn(patch, 'doNotDisturb')) buildAppMenu();
+    }),
+  );
+  buildAppMenu();
+}
+
+/** Builds the whole application menu from the settings and the zoom of this moment, and installs it. */
+export function buildAppMenu(): void {
+  const port = deps?.platform.appMenu;
+  if (!deps || !port) return;
+  const actions = new Map<string, AppMenuAction>();
+  const menu = portMenu(appMenu(menuState(deps)), actions);
+  appActions = actions;
+  port.setMenu(menu);
+}
+
+/**
+ * Where the shell has no application menu, the keys of its items still work in the window's
+ * page: such a shell reports the keys it keeps from its engine (its zoom keys).
+ */
+export function attachMenuKeys(window: AppWindow): void {
+  window.page.on('before-input-event', (input) => {
+    // Such a shell has kept the key from the page already: it could not wait for an answer.
+    if (!deps || deps.platform.appMenu) return;
+    const action = actionForKey(appMenu(menuState(deps)), readAccelerator(input));
+    if (!action) return;
+    input.preventDefault();
+    runAppAction(action, deps);
+  });
+}
+
+function menuState(given: MenuDeps): AppMenuState {
+  return {
+    os: currentOs(),
+    closeToTray: settings().closeToTray,
+    doNotDisturb: settings().doNotDisturb,
+    zoomFactor: zoomFactor(),
+    devTools: given.devTools,
+    version: appVersion(),
+    siteUrl: SITE_URL,
+    supportEmail: SUPPORT_EMAIL,
+  };
+}
+
+/** The right-click menu for one cabinet window's page, for the page's life. */
+export function attachContextMenu(window: AppWindow): void {
+  const page = window.page;
+  page.on('context-menu', (request) => showContextMenu(window, page, request));
+}
+
+function currentOs(): MenuOs {
+  if (isMac()) return 'mac';
+  return isWindows() ? 'windows' : 'linux';
+}
+
+/** The model's menu in the port's terms; every item that acts gets an id for this menu. */
+function portMenu<A>(items: readonly MenuEntry<A>[], actions: Map<string, A>): MenuItem[] {
+  const convert = (item: MenuEntry<A>): MenuItem => {
+    let id: string | null = null;
+    if (item.action) {
+      id = String(actions.size + 1);
+      actions.set(id, item.action);
+    }
+    return {
+      type: item.type,
+      label: item.label,
+      enabled: item.enabled,
+      checked: item.checked,
+      id,
+      submenu: item.submenu.map(convert),
+      ...(item.role ? { role: item.role } : {}),
+      ...(item.accelerator ? { accelerator: item.accelerator } : {}),
+      ...(item.visible ? {} : { visible: false }),
+    };
+  };
+  return items.map(convert);
+}
+
+// --- the application menu's actions ------------------------------------------------------------
+
+/** The focused window of the application (any of them), else the main window. */
+function targetWindow(given: MenuDeps): AppWindow | null {
+  const focused = given.platform.windows.focused();
+  if (focused && !focused.isDestroyed()) return focused;
+  const main = given.window();
+  return main && !main.isDestroyed() ? main : null;
+}
+
+function onTarget(given: MenuDeps, act: (window: AppWindow) => void): void {
+  const window = targetWindow(given);
+  if (window) act(window);
+}
+
+const SIMPLE_ACTIONS: Record<SimpleMenuAction, (given: MenuDeps) => void> = {
+  'new-window': (given) => given.newWindow(),
+  preferences: (given) => given.openPreferences(),
+  'toggle-close-to-tray': (given) => {
+    updateSettings({ closeToTray: !settings().closeToTray });
+    given.changed();
+  },
+  'toggle-do-not-disturb': (given) => {
+    updateSettings({ doNotDisturb: !settings().doNotDisturb });
+    given.changed();
+  },
+  quit: (given) => given.quit(),
+  back: (given) => onTarget(given, (window) => goBack(window.page)),
+  forward: (given) => onTarget(given, (window) => goForward(window.page)),
+  reload: (given) => onTarget(given, (window) => given.reload(window, false)),
+  'reload-force': (given) => onTarget(given, (window) => given.reload(window, true)),
+  'zoom-in': () => zoomIn(),
+  'zoom-out': () => zoomOut(),
+  'zoom-reset': () => resetZoom(),
+  'show-main': (given) => given.showMain(),
+  'check-for-updates': (given) => given.checkForUpdates(),
+  'open-site': () => openExternal(SITE_URL),
+  'open-support': () => openExternal(`mailto:${SUPPORT_EMAIL}`),
+};
+
+function onAppMenuClick(id: string): void {
+  const action = appActions.get(id);
+  if (action && deps) runAppAction(action, deps);
+}
+
+function runAppAction(action: AppMenuAction, given: MenuDeps): void {
+  if (action.kind === 'zoom-to') setZoom(action.factor);
+  else SIMPLE_ACTIONS[action.kind](given);
+}
+
+// --- the right-click menu ----------------------------------------------------------------------
+
+function showContextMenu(window: AppWindow, page: Page, request: ContextMenuRequest): void {
+  const port = deps?.platform.contextMenus;
+  if (!deps || !port || window.isDestroyed()) return;
+  const items = contextMenu(request, deps.devTools);
+  if (items.length === 0) return;
+  const actions = new Map<string, ContextAction>();
+  const at: Point = { x: request.x, y: request.y };
+  port
+    .popup(window, portMenu(items, actions), at)
+    .then((id) => {
+      const action = id === null ? undefined : actions.get(id);
+      if (action && !page.isDestroyed()) runContextAction(action, page, at);
+    })
+    .catch(() => {});
+}
+
+type ContextHandlers = {
+  [K in ContextAction['kind']]: (port: ContextMenusPort, action: Extract<ContextAction, { kind: K }>, page: Page, at: Point) => void;
+};
+
+const CONTEXT_ACTIONS: ContextHandlers = {
+  replace: (port, action, page) => port.replaceMisspelling(page, action.word),
+  'add-to-dictionary': (port, action) => port.addToDictionary(action.word),
+  'open-link': (_port, action) => openExternal(action.url),
+  'copy-link': (port, action) => port.writeClipboardText(action.url),
+  'copy-image': (port, _action, page, at) => port.copyImageAt(page, at),
+  inspect: (port, _action, page, at) => port.inspectElement(page, at),
+};
+
+function runContextAction(action: ContextAction, page: Page, at: Point): void {
+  const port = deps?.platform.contextMenus;
+  if (!port) return;
+  const handler = CONTEXT_ACTIONS[action.kind] as (port: ContextMenusPort, action: ContextAction, page: Page, at: Point) => void;
+  handler(port, action, page, at);
+}

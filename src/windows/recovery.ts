@@ -1,0 +1,159 @@
+// A cabinet page that crashes, hangs or cannot load never takes the application down: a crash
+// reloads it where the user was (until crashes come too often), a hang asks whether to wait,
+// and a failed load shows the offline page. The main window's last section is remembered so
+// that the next start returns there.
+import { cabinetOrigin, cabinetUrl, isCabinetUrl } from '../core/config.js';
+import { settings, updateSettings } from '../core/settings.js';
+import { offlineQuery } from '../contracts/offline-contract.js';
+import { recoverQuery } from '../contracts/recover-contract.js';
+import type { AppWindow, Page, Platform } from '../platform/types.js';
+import { readRestorableUrl, recentCrashes, recoveryMode, recoveryTarget } from './recovery-model.js';
+
+export const HANG_QUESTION = {
+  title: 'Тарвел не отвечает',
+  message: 'Страница Тарвела не отвечает',
+  detail: 'Обычно она оживает сама через несколько секунд. Перезагрузить — раздел откроется заново, неотправленный текст может пропасть.',
+  buttons: ['Подождать', 'Перезагрузить'],
+};
+const WAIT = 0;
+const RELOAD = 1;
+
+/** After "Подождать" the page is given this long before the question comes again. */
+export const HANG_QUIET_MS = 30_000;
+/** Quick moves between sections write the setting once, this long after the last one. */
+export const LAST_URL_DELAY = 2000;
+
+export interface RecoveryDeps {
+  platform: Platform;
+  /** The local pages, as files beside the compiled modules. */
+  recoverPage: string;
+  offlinePage: string;
+}
+
+export interface RecoveryOptions {
+  main: boolean;
+  /** Called at every abnormal end of the page's process, before anything else. */
+  onGone: () => void;
+}
+
+interface WindowState {
+  /** An extra window's last cabinet document, query included. */
+  ownUrl: string | null;
+  question: AbortController | null;
+  /** When the last hang question was answered; null before the first. */
+  answeredAt: number | null;
+}
+
+let deps: RecoveryDeps | null = null;
+/** Abnormal ends of page processes within the crash window, shared by all cabinet windows. */
+let crashes: number[] = [];
+let lastUrl: string | null = null;
+let saveTimer: ReturnType<typeof setTimeout> | null = null;
+/** Counts set-ups: a save still pending from an earlier one does nothing when it fires. */
+let run = 0;
+
+export function setupRecovery(given: RecoveryDeps): void {
+  // The earlier run's timer is left to lapse rather than cleared: it may belong to another clock.
+  run += 1;
+  deps = given;
+  crashes = [];
+  lastUrl = null;
+  saveTimer = null;
+}
+
+export function restorableUrl(raw: unknown): string | null {
+  return readRestorableUrl(raw, cabinetOrigin());
+}
+
+/** The section where the application was left last time, or the cabinet's address. */
+export function startUrl(): string {
+  return restorableUrl(settings().lastUrl) ?? cabinetUrl();
+}
+
+/** Follows the main window's page to remember its section. */
+export function trackLastUrl(page: Page): void {
+  page.on('did-navigate', rememberSection);
+  page.on('did-navigate-in-page', (url, isMainFrame) => {
+    if (isMainFrame) rememberSection(url);
+  });
+}
+
+/** The offline page in the window, retrying the address that failed. */
+export function showOffline(window: AppWindow, failedUrl: string): void {
+  if (window.isDestroyed()) return;
+  window.page.loadFile(need().offlinePage, { query: offlineQuery(failedUrl) });
+}
+
+export function attachRecovery(window: AppWindow, options: RecoveryOptions): void {
+  const state: WindowState = { ownUrl: null, question: null, answeredAt: null };
+  const page = window.page;
+  if (!options.main) {
+    page.on('did-navigate', (url) => {
+      if (isCabinetUrl(url)) state.ownUrl = url;
+    });
+  }
+  page.on('render-process-gone', (reason) => {
+    if (reason !== 'clean-exit') recover(window, options, state);
+  });
+  page.on('unresponsive', () => askAboutHang(window, state));
+  page.on('responsive', () => closeQuestion(state));
+}
+
+function rememberSection(url: string): void {
+  const section = restorableUrl(url);
+  if (section === null || section === lastUrl) return;
+  lastUrl = section;
+  if (saveTimer) clearTimeout(saveTimer);
+  const ours = run;
+  saveTimer = setTimeout(() => {
+    if (ours !== run) return;
+    saveTimer = null;
+    updateSettings({ lastUrl: section });
+  }, LAST_URL_DELAY);
+}
+
+function recover(window: AppWindow, options: RecoveryOptions, state: WindowState): void {
+  options.onGone();
+  crashes = recentCrashes(crashes, Date.now());
+  const own = state.ownUrl === null ? null : (restorableUrl(state.ownUrl) ?? state.ownUrl);
+  const target = recoveryTarget(options.main ? lastUrl : own, cabinetOrigin(), cabinetUrl());
+  if (window.isDestroyed()) return;
+  window.page.loadFile(need().recoverPage, { query: recoverQuery(target, recoveryMode(crashes.length)) });
+}
+
+function askAboutHang(window: AppWindow, state: WindowState): void {
+  if (state.question || window.isDestroyed()) return;
+  if (state.answeredAt !== null && Date.now() - state.answeredAt < HANG_QUIET_MS) return;
+  const question = new AbortController();
+  state.question = question;
+  need()
+    .platform.dialogs.showMessageBox(window, {
+      type: 'warning',
+      ...HANG_QUESTION,
+      defaultId: WAIT,
+      cancelId: WAIT,
+      signal: question.signal,
+    })
+    .then((answer) => {
+      state.answeredAt = Date.now();
+      if (state.question === question) state.question = null;
+      if (answer === RELOAD && !window.page.isDestroyed()) window.page.forceCrash();
+    })
+    .catch(() => {
+      if (state.question === question) state.question = null;
+    });
+}
+
+/** The page answers again: the question closes, as if the user had chosen to wait. */
+function closeQuestion(state: WindowState): void {
+  const question = state.question;
+  if (!question) return;
+  state.question = null;
+  state.answeredAt = Date.now();
+  question.abort();
+}
+
+function need(): RecoveryDeps {
+  if (!deps) throw new Error('recovery used before setupRecovery');
+  return deps;
+}

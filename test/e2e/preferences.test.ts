@@ -1,0 +1,44 @@
+// The preferences window on the Chromium shell against the demo cabinet: a real window with
+// the local page and its bridge, whose switch writes the settings file.
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { SETTINGS_FILE } from '../../src/core/settings.js';
+import { openPreferences, preferencesWindow } from '../../src/preferences/preferences.js';
+import { placement } from '../../src/preferences/preferences-model.js';
+import { currentScheme } from '../../src/windows/theme.js';
+import { until } from '../helpers/wait.js';
+import { APP_VERSION, cabinetShown, launchApp, useDemo } from './e2e-fixture.js';
+
+function stored(userData: string): Record<string, unknown> {
+  const path = join(userData, SETTINGS_FILE);
+  return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>) : {};
+}
+
+describe('the preferences window', () => {
+  const demo = useDemo();
+
+  test('opens beside the main window, draws the snapshot, and its close-to-tray switch writes the settings file', async () => {
+    const running = await launchApp({ cabinetUrl: demo().url });
+    await cabinetShown(demo());
+    openPreferences(running.app.mainWindow());
+    const window = await until('the preferences window', () => running.platform.windows.all().find((candidate) => candidate === preferencesWindow()));
+    assert.equal(window.getTitle(), 'Настройки приложения — Тарвел');
+    assert.deepEqual(window.getBounds(), placement(running.platform.screen.primary().workArea, running.mainWindow().getBounds()));
+    const page = window.page;
+    await until('the page to draw its snapshot', async () => (await page.evaluate('document.getElementById("subtitle")?.textContent ?? document.body?.textContent')) === `Тарвел ${APP_VERSION} для\u00a0системы`);
+    assert.equal(await page.evaluate('document.querySelector("[data-key=closeToTray]").getAttribute("aria-checked")'), 'true');
+    // Light or dark as the cabinet's theme set the scheme.
+    assert.equal(await page.evaluate('matchMedia("(prefers-color-scheme: dark)").matches'), currentScheme() === 'dark');
+    assert.equal(await page.evaluate('document.querySelector("[data-key=autostart]").disabled'), true);
+
+    await page.evaluate('document.querySelector("[data-key=closeToTray]").click()');
+    await until('the settings file to hold close-to-tray off', () => stored(running.userData).closeToTray === false);
+    await until('the switch to follow the answer', async () => (await page.evaluate('document.querySelector("[data-key=closeToTray]").getAttribute("aria-checked")')) === 'false');
+
+    openPreferences(running.app.mainWindow());
+    assert.equal(running.platform.windows.all().filter((candidate) => candidate.getTitle() === 'Настройки приложения — Тарвел').length, 1);
+    await running.quit();
+  });
+});

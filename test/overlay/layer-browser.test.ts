@@ -1,0 +1,125 @@
+// The layer of committed strokes in headless Chromium: a scene with every tool, drafts, a
+// fading laser, labels and the eraser ring, painted once by the full pass and once through
+// the layer, gives the same pixels (within 1 a channel, where alpha rounding may differ).
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import type * as Paint from '../../overlay/draw-paint.js';
+import type * as Picture from '../../overlay/draw-picture.js';
+import type { LiveFrame, StrokesFrame } from '../../overlay/draw-frames.js';
+import { packPoints, type DrawPoint } from '../../overlay/draw-protocol.js';
+import { paintBundle } from '../../bench/fixtures/paint-bundle.js';
+import { launchBrowser } from '../helpers/browser.js';
+
+type PaintModule = typeof Paint & typeof Picture;
+
+const WIDTH = 640;
+const HEIGHT = 400;
+const SCENE = 'layer-scene';
+
+let browser: Browser;
+let bundle: string;
+
+before(async () => {
+  browser = await launchBrowser();
+  bundle = await paintBundle();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+function wave(count: number, top: number): DrawPoint[] {
+  return Array.from({ length: count }, (_, i) => ({ x: 0.05 + (0.9 * i) / (count - 1), y: top + 0.05 * Math.sin(i / 3) }));
+}
+
+const STROKES: StrokesFrame = {
+  scene: SCENE,
+  strokes: [
+    { t: 'pen', c: 'red', w: 6, p: packPoints(wave(40, 0.15)) },
+    { t: 'marker', c: 'yellow', w: 30, p: packPoints(wave(25, 0.3)) },
+    { t: 'pen', c: 'p3', w: 12, p: packPoints([{ x: 0.2, y: 0.9 }]) },
+    { t: 'arrow', c: 'green', w: 8, p: packPoints([{ x: 0.1, y: 0.8 }, { x: 0.45, y: 0.55 }]) },
+    { t: 'laser', c: 'blue', w: 5, p: packPoints(wave(10, 0.45)) },
+    { t: 'text', c: 'ink', w: 40, p: packPoints([{ x: 0.55, y: 0.7 }]), x: 'Проверка слоя' },
+    // A marker over a marker: where alpha rounding could part the two ways.
+    { t: 'marker', c: 'violet', w: 40, p: packPoints(wave(20, 0.32)) },
+  ],
+};
+
+const LIVE: LiveFrame = {
+  scene: SCENE,
+  strokes: [
+    { t: 'pen', c: 'p1', w: 5, r: [packPoints(wave(12, 0.6)), packPoints(wave(8, 0.65))] },
+    { t: 'laser', c: 'red', w: 6, r: [packPoints(wave(30, 0.5))], g: Array.from({ length: 30 }, (_, k) => 1400 - k * 40) },
+  ],
+  labels: [
+    { n: 'Ира', c: 'blue', x: 0.3, y: 0.2, a: 1 },
+    { n: 'Самый длинный участник', c: 'yellow', x: 0.98, y: 0.98, a: 0.7 },
+  ],
+};
+
+/** Paints the scene both ways at one ratio; returns how many channels differ by more than 1, and the largest difference. */
+async function compare(ratio: number): Promise<{ channels: number; over: number; largest: number; painted: number }> {
+  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: ratio });
+  try {
+    await page.setContent('<!doctype html><body style="margin:0"><canvas id="full"></canvas><canvas id="cached"></canvas></body>');
+    await page.addScriptTag({ content: bundle });
+    return await page.evaluate(
+      ({ strokes, live }) => {
+        const lib = (globalThis as unknown as { drawPaint: PaintModule }).drawPaint;
+        const paint = (id: string, cached: boolean): Uint8ClampedArray => {
+          const canvas = document.getElementById(id) as HTMLCanvasElement;
+          const context = canvas.getContext('2d')!;
+          const layerCanvas = document.createElement('canvas');
+          const layerContext = layerCanvas.getContext('2d')!;
+          const picture = new lib.DrawPicture({
+            canvas,
+            surface: context,
+            layer: cached ? { canvas: layerCanvas, surface: layerContext, copy: () => context.drawImage(layerCanvas, 0, 0) } : null,
+            view: window,
+            requestFrame: () => undefined,
+            now: () => 5000,
+            font: () => 'sans-serif',
+          });
+          picture.resize();
+          picture.onState({ scene: strokes.scene, tool: 'eraser' });
+          picture.onStrokes(strokes);
+          picture.onLive(live);
+          picture.onDrawing(true);
+          picture.onPointerMove(320, 200);
+          // Twice: the second pass takes the layer as the first one left it.
+          picture.paint();
+          picture.paint();
+          return context.getImageData(0, 0, canvas.width, canvas.height).data;
+        };
+        const full = paint('full', false);
+        const cached = paint('cached', true);
+        let over = 0;
+        let largest = 0;
+        let painted = 0;
+        for (let i = 0; i < full.length; i++) {
+          const difference = Math.abs(full[i]! - cached[i]!);
+          if (difference > 1) over++;
+          largest = Math.max(largest, difference);
+          if (i % 4 === 3 && full[i]! > 0) painted++;
+        }
+        return { channels: full.length, over, largest, painted };
+      },
+      { strokes: STROKES, live: LIVE },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+describe('the layer of committed strokes', () => {
+  for (const ratio of [1, 2]) {
+    test(`at pixel ratio ${ratio} it paints the same picture as the full pass`, async () => {
+      const result = await compare(ratio);
+      assert.equal(result.channels, WIDTH * HEIGHT * ratio * ratio * 4);
+      assert.ok(result.painted > 5000, `the scene covers pixels (${result.painted})`);
+      assert.equal(result.over, 0, `channels differing by more than 1 (largest ${result.largest})`);
+    });
+  }
+});

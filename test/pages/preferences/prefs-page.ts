@@ -1,0 +1,216 @@
+// The preferences page as built, in headless Chromium, behind a page side of our own that plays
+// the controller: the bridge script runs before the page's scripts as a shell runs it, each
+// request it sends is kept for the test, and the test answers it or pushes snapshots. Every
+// address the page asked for, every load its content rules refused and every error is kept.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PAGE_SIDE_GLOBAL } from '../../../src/contracts/channels.js';
+import { PREFS_CHANNELS, type PrefsSnapshot } from '../../../src/contracts/preferences-contract.js';
+import { until } from '../../helpers/wait.js';
+
+export const PREFS_VIEWPORT = Object.freeze({ width: 600, height: 700 });
+
+export interface SentRequest {
+  ask: number;
+  op: string;
+  key?: unknown;
+  value?: unknown;
+  name?: unknown;
+}
+
+export interface PrefsPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly requested: string[];
+  readonly refused: string[];
+  readonly errors: string[];
+  /** The requests the bridge sent since the last call, taken. */
+  takeRequests(): Promise<SentRequest[]>;
+  /** The controller's answer to the request of this number. */
+  answer(ask: number, answer: unknown): Promise<void>;
+  /** A snapshot the controller pushes. */
+  push(snapshot: unknown): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** The answer to the page's first `get`; undefined leaves it unanswered. */
+  first?: unknown;
+  colorScheme?: 'light' | 'dark';
+  /** False: the page gets no bridge at all. */
+  bridge?: boolean;
+}
+
+export function prefsPageUrl(): string {
+  return pathToFileURL(fileURLToPath(new URL('../../../src/pages/preferences/preferences.html', import.meta.url))).href;
+}
+
+function bridgeScript(): string {
+  return readFileSync(new URL('../../../src/pages/preferences/preferences-bridge.js', import.meta.url), 'utf8');
+}
+
+interface HarnessWindow {
+  __harness: { sent: { channel: string; payload: unknown }[]; deliver(channel: string, payload: unknown): void };
+}
+
+// Runs in the page, from its source text: it may use nothing from this module.
+function installPageSide(global: string): void {
+  if (window.top !== window) return;
+  const sent: Array<{ channel: string; payload: unknown }> = [];
+  const listeners: Array<{ channel: string; listener: (payload: unknown) => void }> = [];
+  const side = {
+    args: [] as string[],
+    origin: location.origin,
+    offer(name: string, value: object): void {
+      Object.defineProperty(window, name, { value, enumerable: true });
+    },
+    send(channel: string, payload: unknown): void {
+      sent.push({ channel, payload: JSON.parse(JSON.stringify(payload)) });
+    },
+    receive(channel: string, listener: (payload: unknown) => void): () => void {
+      const entry = { channel, listener };
+      listeners.push(entry);
+      return () => void listeners.splice(listeners.indexOf(entry), 1);
+    },
+    runInPageWorld: (): boolean => false,
+  };
+  const harness = {
+    sent,
+    deliver(channel: string, payload: unknown): void {
+      for (const entry of listeners.slice()) if (entry.channel === channel) entry.listener(JSON.parse(JSON.stringify(payload)));
+    },
+  };
+  Object.defineProperty(window, '__harness', { value: harness });
+  (window as unknown as Record<string, unknown>)[global] = side;
+}
+
+export async function openPrefsPage(browser: Browser, options: OpenOptions = {}): Promise<PrefsPage> {
+  const context = await browser.newContext({ colorScheme: options.colorScheme ?? 'light', viewport: { ...PREFS_VIEWPORT }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const requested: string[] = [];
+  const refused: string[] = [];
+  const errors: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  if (options.bridge !== false) {
+    await page.addInitScript({ content: `(${String(installPageSide)})(${JSON.stringify(PAGE_SIDE_GLOBAL)});\n${bridgeScript()}` });
+  }
+  await page.goto(prefsPageUrl());
+  const deliver = (channel: string, payload: unknown): Promise<void> =>
+    page.evaluate(([name, value]) => (window as unknown as HarnessWindow).__harness.deliver(name, value), [channel, payload] as const);
+  const takeRequests = async (): Promise<SentRequest[]> => {
+    const sent = await page.evaluate(() => (window as unknown as HarnessWindow).__harness.sent.splice(0));
+    return sent.filter((message) => message.channel === PREFS_CHANNELS.request).map((message) => message.payload as SentRequest);
+  };
+  const opened: PrefsPage = {
+    page,
+    context,
+    requested,
+    refused,
+    errors,
+    takeRequests,
+    answer: (ask, answer) => deliver(PREFS_CHANNELS.answer, { ask, answer }),
+    push: (snapshot) => deliver(PREFS_CHANNELS.push, snapshot),
+    close: () => context.close(),
+  };
+  if (options.bridge === false || options.first === undefined) return opened;
+  const [first] = await until('the page to ask for its snapshot', async () => {
+    const requests = await takeRequests();
+    return requests.length > 0 ? requests : null;
+  });
+  await opened.answer(first!.ask, options.first);
+  return opened;
+}
+
+/** Waits for the next request the page sends, and checks that it was the only one. */
+export async function onlyRequest(opened: PrefsPage): Promise<SentRequest> {
+  const requests = await until('the page to send a request', async () => {
+    const taken = await opened.takeRequests();
+    return taken.length > 0 ? taken : null;
+  });
+  // A second request sent by the same gesture would have come with the first.
+  await opened.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  const more = await opened.takeRequests();
+  if (requests.length + more.length !== 1) throw new Error(`expected one request, got ${JSON.stringify([...requests, ...more])}`);
+  return requests[0]!;
+}
+
+/** A snapshot as the controller builds it, on Windows 11 by default. */
+export function snapshotOf(overrides: Partial<Record<keyof PrefsSnapshot, unknown>> = {}): PrefsSnapshot {
+  const base: PrefsSnapshot = {
+    platform: 'windows',
+    version: '1.2.0',
+    autostart: { available: true, on: true, blockedBySystem: false, hidden: true },
+    closeToTray: true,
+    doNotDisturb: false,
+    menuBar: { supported: true, on: false },
+    mica: { supported: true, on: true },
+    zoom: { factor: 1, steps: [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2] },
+    showHide: { on: true, failed: false, label: 'Ctrl+Shift+D' },
+    mute: { on: true, label: 'Ctrl+Shift+M' },
+    incomingCallPopup: true,
+    downloads: { ask: false, folder: 'C:\\Users\\Анна\\Downloads', custom: false },
+    update: { state: 'idle', text: 'Обновления ставятся сами: проверка при\u00a0запуске и\u00a0раз в\u00a06\u00a0часов.' },
+  };
+  return { ...base, ...overrides } as PrefsSnapshot;
+}
+
+export const MAC_SNAPSHOT = snapshotOf({
+  platform: 'mac',
+  menuBar: { supported: false, on: false },
+  mica: { supported: false, on: true },
+  showHide: { on: true, failed: false, label: '⇧⌘D' },
+  mute: { on: true, label: '⇧⌘M' },
+  downloads: { ask: false, folder: '/Users/anna/Downloads', custom: false },
+});
+
+export const LINUX_SNAPSHOT = snapshotOf({
+  platform: 'linux',
+  autostart: { available: false, on: false, blockedBySystem: false, hidden: true },
+  menuBar: { supported: false, on: false },
+  mica: { supported: false, on: true },
+  downloads: { ask: false, folder: '/home/anna/Загрузки', custom: false },
+});
+
+/** The text a visible element shows, spaces of every kind as one, or null when it is hidden or missing. */
+export function shownText(page: Page, selector: string): Promise<string | null> {
+  return page.evaluate((query) => {
+    const element = document.querySelector(query);
+    if (!(element instanceof HTMLElement) || element.closest('[hidden]')) return null;
+    return element.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  }, selector);
+}
+
+export interface SwitchView {
+  shown: boolean;
+  title: string;
+  checked: boolean;
+  disabled: boolean;
+  greyed: boolean;
+  state: string;
+}
+
+/** A switch row as the user sees it. */
+export function switchView(page: Page, key: string): Promise<SwitchView> {
+  return page.evaluate((name) => {
+    const row = document.querySelector(`[data-row="${name}"]`) as HTMLElement;
+    const button = row.querySelector('[role="switch"]') as HTMLButtonElement;
+    return {
+      shown: !row.closest('[hidden]'),
+      title: row.querySelector('.title')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+      checked: button.getAttribute('aria-checked') === 'true',
+      disabled: button.disabled,
+      greyed: row.classList.contains('disabled'),
+      state: row.querySelector('.state')?.textContent ?? '',
+    };
+  }, key);
+}
+
+/** The keys of the switch rows on show, in page order. */
+export function shownSwitches(page: Page): Promise<string[]> {
+  return page.$$eval('[data-row]', (rows) => rows.filter((row) => !row.closest('[hidden]') && row.querySelector('[role="switch"]')).map((row) => row.getAttribute('data-row') ?? ''));
+}

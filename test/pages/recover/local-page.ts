@@ -1,0 +1,84 @@
+// The recovery and offline pages as built, in headless Chromium: opened from their files with
+// a query, a small local site standing in for the cabinet they return to, and every request
+// and refused load the page made kept for the test.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export type LocalPageKind = 'recover' | 'offline';
+
+export function pageFile(kind: LocalPageKind): string {
+  return fileURLToPath(new URL(`../../../src/pages/${kind}/${kind}.html`, import.meta.url));
+}
+
+export function pageUrl(kind: LocalPageKind, query: Record<string, string>): string {
+  const url = pathToFileURL(pageFile(kind));
+  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+  return url.href;
+}
+
+export interface Cabinet {
+  origin: string;
+  /** Paths requested so far. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+export async function serveCabinet(): Promise<Cabinet> {
+  const requests: string[] = [];
+  const server = createServer((request, response) => {
+    requests.push(request.url ?? '/');
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<title>cabinet</title><p>cabinet</p>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every address the page asked for, its own files included. */
+  requested: string[];
+  /** What the page's content rules refused. */
+  refused: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  colorScheme?: 'light' | 'dark';
+  /** Installs a fake clock before the page's scripts run. */
+  clock?: boolean;
+}
+
+export async function openLocalPage(browser: Browser, url: string, options: OpenOptions = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({ colorScheme: options.colorScheme ?? 'light' });
+  const page = await context.newPage();
+  const requested: string[] = [];
+  const refused: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  if (options.clock) await page.clock.install({ time: 0 });
+  await page.goto(url);
+  return { context, page, requested, refused, close: () => context.close() };
+}
+
+/** The text a visible element shows, or null when it is hidden or missing. */
+export function shownText(page: Page, selector: string): Promise<string | null> {
+  return page.evaluate((query) => {
+    const element = document.querySelector(query);
+    if (!(element instanceof HTMLElement) || element.closest('[hidden]')) return null;
+    return element.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  }, selector);
+}

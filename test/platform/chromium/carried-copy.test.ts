@@ -1,0 +1,147 @@
+// The cabinet bridge on the real Chromium shell, where the page's records cross as the JSON text
+// the page world made of them and a member that only copies sends that text on unparsed: the
+// controller receives exactly what the bridge's plain copy gives (limits counted on the JSON
+// text, the copy what that text holds), and members that use their value still get it parsed.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG } from '../../../src/contracts/channels.js';
+import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
+import { removeTempDirs } from '../../helpers/temp-dir.js';
+import { until } from '../../helpers/wait.js';
+import { serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
+
+after(removeTempDirs);
+
+const C = CABINET_CHANNELS;
+const CABINET_BRIDGE = fileURLToPath(new URL('../../../src/pages/cabinet/cabinet-bridge.js', import.meta.url));
+const FIXTURES = `
+  const cyclic = { a: 1 }; cyclic.self = cyclic;
+  const throwing = { id: 'n', get title() { throw new Error('no'); } };`;
+
+describe('the plain copy through the Chromium crossing', () => {
+  let shell: Shell;
+  let site: Site;
+  let window: ChromiumWindow;
+  const received: { channel: string; payload: unknown }[] = [];
+
+  before(async () => {
+    shell = await startShell();
+    site = await serve({});
+    for (const channel of Object.values(C)) shell.platform.bridge.on(channel, (message) => received.push({ channel, payload: message.payload }));
+    window = shell.platform.windows.create(windowOptions({}, { bridgeScript: CABINET_BRIDGE, startArgs: [`${ORIGIN_ARG}${site.origin}`] }));
+    const loaded = new Promise<void>((resolve) => window.page.once('did-finish-load', () => resolve()));
+    window.page.loadUrl(`${site.origin}/cabinet`);
+    await loaded;
+  });
+
+  after(async () => {
+    await shell.close();
+    await site.close();
+  });
+
+  /**
+   * Runs `call` in the page and answers with its result and what it sent: a focusWindow after it
+   * marks the end, since the controller hears a page's messages in the order they were sent.
+   */
+  async function sentBy(call: string): Promise<{ result: unknown; sent: { channel: string; payload: unknown }[] }> {
+    received.length = 0;
+    const result = await window.page.evaluate(`(() => { ${FIXTURES} const result = ${call}; tarvelDesktop.focusWindow(); return result; })()`);
+    await until('the end mark', () => received.some((message) => message.channel === C.focusWindow));
+    return { result, sent: received.splice(0).filter((message) => message.channel !== C.focusWindow) };
+  }
+
+  test('records are copied, coerced or refused as the bridge rules say', async () => {
+    // [call, what is sent (null: nothing), result]
+    const cases: [string, [string, unknown] | null, unknown][] = [
+      ['tarvelDesktop.setCounts()', [C.setCounts, null], undefined],
+      ['tarvelDesktop.setCounts(null)', [C.setCounts, null], undefined],
+      ['tarvelDesktop.setCounts({})', [C.setCounts, {}], undefined],
+      ['tarvelDesktop.setCounts({ tickets: 3, chat: 1, tasks: 0 })', [C.setCounts, { tickets: 3, chat: 1, tasks: 0 }], undefined],
+      ['tarvelDesktop.setCounts(5)', [C.setCounts, null], undefined],
+      ['tarvelDesktop.setCounts("text")', [C.setCounts, null], undefined],
+      ['tarvelDesktop.setCounts(cyclic)', [C.setCounts, null], undefined],
+      ['tarvelDesktop.setCounts([1, "2"])', [C.setCounts, [1, '2']], undefined],
+      ['tarvelDesktop.setScreenDraw({ toJSON() { return "text"; } })', [C.setScreenDraw, null], undefined],
+      ['tarvelDesktop.setTheme({ preference: "system", resolved: "dark" })', [C.setTheme, { preference: 'system', resolved: 'dark' }], undefined],
+      ['tarvelDesktop.setTheme(cyclic)', null, undefined],
+      ['tarvelDesktop.setTheme("dark")', null, undefined],
+      ['tarvelDesktop.notify(null)', null, false],
+      ['tarvelDesktop.notify()', null, false],
+      ['tarvelDesktop.notify(throwing)', null, false],
+      ['tarvelDesktop.notify({ id: "n", big: 1n })', null, false],
+      ['tarvelDesktop.notify({ toJSON() { return "text"; } })', null, false],
+      ['tarvelDesktop.notify({ toJSON() { return null; } })', null, false],
+      ['tarvelDesktop.notify({ id: "n", title: "T", act() {} })', [C.notify, { id: 'n', title: 'T' }], true],
+      [
+        'tarvelDesktop.notify({ id: "n", gone: undefined, ratio: NaN, far: -Infinity, when: new Date(0), list: [undefined, () => 1] })',
+        [C.notify, { id: 'n', ratio: null, far: null, when: '1970-01-01T00:00:00.000Z', list: [null, null] }],
+        true,
+      ],
+      ['tarvelDesktop.drawScreenStrokes(null)', null, undefined],
+      ['tarvelDesktop.drawScreenLive("frame")', null, undefined],
+    ];
+    for (const [call, sent, result] of cases) {
+      const expected = sent === null ? [] : [{ channel: sent[0], payload: sent[1] }];
+      assert.deepEqual(await sentBy(call), { result, sent: expected }, call);
+    }
+  });
+
+  test('limits count UTF-16 code units of the JSON text the page made', async () => {
+    // [member, JSON text length, filler character, outcome]
+    const cases: [keyof typeof C, number, string, 'sent' | 'null' | 'nothing'][] = [
+      ['setCounts', 8000, 'a', 'sent'],
+      ['setCounts', 8001, 'a', 'null'],
+      ['setCounts', 8000, '😀', 'sent'],
+      ['setCounts', 8001, '😀', 'null'],
+      ['setCounts', 8000, '"', 'sent'],
+      ['setCounts', 8001, '"', 'null'],
+      ['notify', 8000, 'a', 'sent'],
+      ['notify', 8001, 'a', 'nothing'],
+      ['drawScreenStrokes', 400000, '😀', 'sent'],
+      ['drawScreenStrokes', 400001, '😀', 'nothing'],
+      ['drawScreenLive', 120000, 'a', 'sent'],
+      ['drawScreenLive', 120001, 'a', 'nothing'],
+    ];
+    for (const [member, length, filler, outcome] of cases) {
+      const { sent } = await sentBy(`(() => {
+        const filler = ${JSON.stringify(filler)};
+        const width = JSON.stringify(filler).length - 2;
+        const room = ${length} - '{"x":""}'.length;
+        const record = { x: 'a'.repeat(room % width) + filler.repeat(Math.floor(room / width)) };
+        if (JSON.stringify(record).length !== ${length}) throw new Error('bad record');
+        return tarvelDesktop.${member}(record);
+      })()`);
+      const lengths = sent.map(({ channel, payload }) => [channel, payload === null ? null : JSON.stringify(payload).length]);
+      const expected = { sent: [[C[member], length]], null: [[C[member], null]], nothing: [] }[outcome];
+      assert.deepEqual(lengths, expected, `${member} with ${length} characters of ${filler}`);
+    }
+  });
+
+  test('members that use their value still get it parsed', async () => {
+    const cases: [string, number][] = [
+      ['[5]', 5],
+      ['["8"]', 8],
+      ['{}', 0],
+      ['"12"', 12],
+    ];
+    for (const [value, expected] of cases) {
+      assert.deepEqual(await sentBy(`tarvelDesktop.setBadge(${value})`), { result: undefined, sent: [{ channel: C.setBadge, payload: expected }] }, value);
+    }
+  });
+
+  test('commands reach every subscriber, which may call the bridge again while it is called', async () => {
+    await window.page.evaluate(`
+      window.commands = [];
+      tarvelDesktop.onCommand((command) => {
+        window.commands.push(command);
+        tarvelDesktop.setCounts({ tickets: command.n });
+      });
+      null`);
+    received.length = 0;
+    window.page.send(COMMAND_CHANNEL, { type: 'open', n: 7 });
+    await until('the counts the command led to', () => received.some((message) => message.channel === C.setCounts));
+    assert.deepEqual(await window.page.evaluate('window.commands'), [{ type: 'open', n: 7 }]);
+    assert.deepEqual(received, [{ channel: C.setCounts, payload: { tickets: 7 } }]);
+  });
+});
