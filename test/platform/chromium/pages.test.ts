@@ -41,8 +41,17 @@ describe('chromium pages', () => {
     await site.close();
   });
 
+  // A finish of an earlier test's navigation can still be on its way: only a finish seen while
+  // the page is at the asked address counts.
   async function load(target: ChromiumWindow, url: string): Promise<void> {
-    const loaded = next((listener) => target.page.once('did-finish-load', listener));
+    const asked = new URL(url).href;
+    const loaded = new Promise<void>((resolve) => {
+      const off = target.page.on('did-finish-load', () => {
+        if (target.page.getUrl() !== asked) return;
+        off();
+        resolve();
+      });
+    });
     target.page.loadUrl(url);
     await loaded;
   }
