@@ -80,8 +80,8 @@ export function cabinetPermissionSeed(env: Env): SeededOrigin[] {
 /** Starts the application; the process ends when it quits. */
 export async function runChromium(options: RunOptions): Promise<void> {
   const env: Record<string, string | undefined> = { ...options.env };
-  const early = await handOverToRunning(userDataFolder(env), { argv: [...options.argv], workingDirectory: process.cwd() }, options.env);
-  if (early) process.exit(sayLeaving(early));
+  const answered = await handOverToRunning(userDataFolder(env), { argv: [...options.argv], workingDirectory: process.cwd() }, options.env);
+  if (answered) process.exit(sayLeaving(answered));
   // No instance answered: the lock decides (a stale lock or socket, an instance just starting).
   // The controller's modules load meanwhile.
   const controller = import('../main.js');

@@ -7,10 +7,10 @@
 // (a MouseEvent whose relatedTarget is that element); both halves then talk only by
 // dispatching CustomEvents on it, which no page script can reach. dispatchEvent is synchronous,
 // so a call and its answer complete within the caller's turn: the callee answers by
-// dispatching a reply event back before its listener returns. CustomEvent details are
-// structured-cloned between worlds, so every value is reduced to JSON data first (a value that
-// JSON refuses becomes null, a function member is left out), and functions cross as numbered
-// handles that turn into forwarding functions on the other side.
+// dispatching a reply event back before its listener returns. A CustomEvent's detail is copied
+// into the world that reads it, so every value crosses as text (crossing-codec): its JSON text
+// (a value that JSON refuses becomes null, a function member is left out), and functions as
+// numbered handles that turn into forwarding functions on the other side.
 
 export const WORLD_NAME = 'tarvel-bridge';
 export const BINDING_NAME = '__tarvelBinding';
