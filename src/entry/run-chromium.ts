@@ -6,8 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { DEFAULT_URL, cabinetOrigin, parseCabinetUrl } from '../core/config.js';
-import { grantablePermissions } from '../core/permissions.js';
+import { DEFAULT_URL, parseCabinetUrl } from '../core/config.js';
+import { CABINET_PERMISSIONS } from '../core/permissions.js';
 import type { ChromiumPlatform, SeededOrigin } from '../platform/chromium/index.js';
 import { defaultUserDataFolder, sayLeaving } from '../platform/chromium/app-port.js';
 import { handOverToRunning } from '../platform/chromium/single-instance.js';
@@ -67,14 +67,13 @@ function fail(platform: ChromiumPlatform, error: unknown): void {
 }
 
 /**
- * What the browser's profile grants from its start: the controller's own rule, for the origin it
- * trusts. Asked when the browser starts, once the controller has read its configuration; asked
- * before that, it grants nothing rather than grant another cabinet.
+ * What the browser's profile grants from its start: the controller's own rule, for the origin
+ * it will trust. The browser starts before the controller has read its configuration, so the
+ * origin is read here from the same address by the same reader.
  */
 export function cabinetPermissionSeed(env: Env): SeededOrigin[] {
-  const origin = cabinetOrigin();
-  if (origin !== parseCabinetUrl(env.TARVEL_URL).origin) return [];
-  return [{ origin, permissions: grantablePermissions(origin) }];
+  const origin = parseCabinetUrl(env.TARVEL_URL).origin;
+  return [{ origin, permissions: [...CABINET_PERMISSIONS] }];
 }
 
 /** Starts the application; the process ends when it quits. */
@@ -83,9 +82,8 @@ export async function runChromium(options: RunOptions): Promise<void> {
   const answered = await handOverToRunning(userDataFolder(env), { argv: [...options.argv], workingDirectory: process.cwd() }, options.env);
   if (answered) process.exit(sayLeaving(answered));
   // No instance answered: the lock decides (a stale lock or socket, an instance just starting).
-  // The controller's modules load meanwhile.
-  const controller = import('../main.js');
-  controller.catch(() => {}); // a launch that fails before it needs them has said why already
+  // The controller's modules load only once the browser is starting: it needs about as long
+  // to start as they take to load, and they need none of it until it is ready.
   const { createChromiumPlatform } = await import('../platform/chromium/index.js');
   const platform = createChromiumPlatform({
     name: APP_NAME,
@@ -112,9 +110,10 @@ export async function runChromium(options: RunOptions): Promise<void> {
       return;
     }
   }
+  if (primary) platform.app.startLaunching();
   const ignored = primary ? ignoredCabinetUrlLine(env.TARVEL_URL) : null;
   if (ignored) process.stderr.write(`${ignored}\n`);
-  const { startApp } = await controller;
+  const { startApp } = await import('../main.js');
   startApp({ platform, env });
 }
 

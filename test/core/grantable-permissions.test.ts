@@ -29,12 +29,18 @@ describe('the permissions an origin can be granted', () => {
     assert.deepEqual(grantablePermissions('https://other.example'), []);
   });
 
-  test('the browser is seeded with them for the trusted origin, and with nothing before the controller has read its address', async () => {
-    await startSimApp({ env: { TARVEL_URL: `${CABINET}/start` } });
-    assert.deepEqual(cabinetPermissionSeed({ TARVEL_URL: `${CABINET}/start` }), [{ origin: CABINET, permissions: CABINET_PERMISSIONS }]);
-    // Do-not-disturb takes notifications away at run time, not from the seed.
-    updateSettings({ doNotDisturb: true });
-    assert.deepEqual(cabinetPermissionSeed({ TARVEL_URL: `${CABINET}/start` }), [{ origin: CABINET, permissions: CABINET_PERMISSIONS }]);
-    assert.deepEqual(cabinetPermissionSeed({ TARVEL_URL: 'https://another-cabinet.example/' }), []);
+  test('the browser is seeded, before the controller has read its address, with what the controller then grants', async () => {
+    const cases = [`${CABINET}/start`, 'https://another-cabinet.example/tickets', 'not an address', undefined];
+    for (const address of cases) {
+      const env = { TARVEL_URL: address };
+      const seed = cabinetPermissionSeed(env);
+      await startSimApp({ env });
+      assert.equal(seed.length, 1, String(address));
+      assert.deepEqual(seed[0]!.permissions, grantablePermissions(seed[0]!.origin), String(address));
+      assert.notDeepEqual(seed[0]!.permissions, [], String(address));
+      // Do-not-disturb takes notifications away at run time, not from the seed.
+      updateSettings({ doNotDisturb: true });
+      assert.deepEqual(cabinetPermissionSeed(env), seed);
+    }
   });
 });

@@ -125,8 +125,11 @@ export class ChromiumApp implements AppPort {
   }
 
   setUserDataPath(path: string): void {
+    const moved = isAbsolute(path) ? path : resolve(this.#identity.cwd, path);
+    // The composition root may have moved it already and started the browser there.
+    if (moved === this.#userData) return;
     if (this.#phase !== 'idle') throw new Error('the user-data folder can only be moved before the shell is ready');
-    this.#userData = isAbsolute(path) ? path : resolve(this.#identity.cwd, path);
+    this.#userData = moved;
   }
 
   requestSingleInstanceLock(): boolean {
@@ -156,6 +159,17 @@ export class ChromiumApp implements AppPort {
   releaseInstance(): void {
     this.#instance?.release();
     this.#instance = null;
+  }
+
+  /**
+   * Starts the browser now, for a caller that holds the lock and does not wait for it: the
+   * composition root, so that the browser starts while the controller is still loading. A
+   * failure is reported as a start that failed on its own is.
+   */
+  startLaunching(): void {
+    if (this.#phase !== 'idle' || this.#isLeaving()) return;
+    this.#launchScheduled = true;
+    this.launch().catch((error: unknown) => this.#launchFailed(error));
   }
 
   /** Starts the browser now (normally it starts by itself); resolves when ready. */

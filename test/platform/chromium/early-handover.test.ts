@@ -27,6 +27,26 @@ function watchingLoads(names: readonly string[]): string {
   return `data:text/javascript,${encodeURIComponent(register)}`;
 }
 
+// Registered before the entry runs: when `name` is about to load, waits a while for the browser's
+// mark and says whether it came (a browser started only after the load never marks in time).
+function browserMarkAtLoad(name: string, mark: string): string {
+  const hook = `import { existsSync } from 'node:fs';
+  export async function resolve(specifier, context, next) {
+    const found = await next(specifier, context);
+    if (found.url.endsWith(${JSON.stringify(name)})) {
+      let seen = existsSync(${JSON.stringify(mark)});
+      for (let waited = 0; !seen && waited < 2000; waited += 20) {
+        await new Promise((done) => setTimeout(done, 20));
+        seen = existsSync(${JSON.stringify(mark)});
+      }
+      process.stderr.write(${JSON.stringify(name)} + ' loads with the browser started: ' + (seen ? 'yes' : 'no') + '\\n');
+    }
+    return found;
+  }`;
+  const register = `import { register } from 'node:module'; register(${JSON.stringify(`data:text/javascript,${encodeURIComponent(hook)}`)});`;
+  return `data:text/javascript,${encodeURIComponent(register)}`;
+}
+
 describe('the hand-over a launch tries first', () => {
   test('with no user-data folder there is nobody to ask, and the folder is not made', async () => {
     const userData = join(tempDir('tarvel-early-'), 'never-used');
@@ -74,13 +94,12 @@ describe('the hand-over a launch tries first', () => {
     }
   });
 
-  test('without a running instance the entry does load them (the loads are seen)', async () => {
+  test('without a running instance the browser starts first, and the controller loads while it does', async () => {
     const userData = tempDir('tarvel-early-');
-    const browser = markingBrowser(userData);
+    // The stand-in browser marks its start and fails only after the controller has had time to load.
+    const browser = markingBrowser(userData, 3);
     const env = plainEnv({ TARVEL_USER_DATA: userData, TARVEL_CHROMIUM: browser.path, TARVEL_HEADLESS: '1' });
-    const first = await runToEnd(process.execPath, ['--import', watchingLoads(['/src/main.js']), RUN_CHROMIUM], env);
-    // The stand-in browser fails at once, so the start fails; what matters is what it loaded.
-    assert.ok(first.output.includes('loaded /src/main.js'), first.output);
-    assert.equal(browser.started(), true);
+    const first = await runToEnd(process.execPath, ['--import', browserMarkAtLoad('/src/main.js', browser.mark), RUN_CHROMIUM], env);
+    assert.ok(first.output.includes('/src/main.js loads with the browser started: yes'), first.output);
   });
 });

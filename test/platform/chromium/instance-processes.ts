@@ -100,12 +100,13 @@ export function plainEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv 
 }
 
 /** A stand-in for Chromium that only leaves a mark that it was started. */
-export function markingBrowser(dir: string): { path: string; started: () => boolean } {
+export function markingBrowser(dir: string, failAfterSeconds = 0): { path: string; mark: string; started: () => boolean } {
   const mark = join(dir, 'browser-started');
   const path = join(dir, 'chromium.sh');
-  writeFileSync(path, `#!/bin/sh\ntouch '${mark}'\nexit 1\n`);
+  const wait = failAfterSeconds > 0 ? `sleep ${failAfterSeconds}\n` : '';
+  writeFileSync(path, `#!/bin/sh\ntouch '${mark}'\n${wait}exit 1\n`);
   chmodSync(path, 0o755);
-  return { path, started: () => readdirSync(dir).includes('browser-started') };
+  return { path, mark, started: () => readdirSync(dir).includes('browser-started') };
 }
 
 /**
