@@ -2,8 +2,9 @@
 // bottom centre of the screen under the pointer, once the cabinet has confirmed a shortcut
 // press. It covers nothing: transparent, never focused, the mouse goes through. Its page has no
 // script; the address's fragment picks the message. One window per call, hidden between presses.
+import { localPagePreferences } from '../core/page-security.js';
 import { bottomCenterBounds } from './call-model.js';
-import type { AppWindow, PagePreferences, Platform, Rect, WindowOptions } from '../platform/types.js';
+import type { AppWindow, Platform, Rect, WindowOptions } from '../platform/types.js';
 
 export const OSD_SIZE = Object.freeze({ width: 300, height: 64 });
 /** How long the display stays after the latest press. */
@@ -58,21 +59,6 @@ function placeOsd(platform: Platform): Rect {
   return bottomCenterBounds(display.workArea, OSD_SIZE);
 }
 
-function osdPreferences(): PagePreferences {
-  return {
-    bridgeScript: null,
-    isolated: true,
-    sandboxed: true,
-    systemAccess: false,
-    webSecurity: true,
-    mixedContent: false,
-    spellcheck: false,
-    backgroundThrottling: true,
-    startArgs: [],
-    scripts: false,
-  };
-}
-
 function createOsd(platform: Platform, bounds: Rect): AppWindow {
   const options: WindowOptions = {
     show: false,
@@ -87,7 +73,7 @@ function createOsd(platform: Platform, bounds: Rect): AppWindow {
     fullscreenable: false,
     skipTaskbar: true,
     alwaysOnTop: 'screen-saver',
-    page: osdPreferences(),
+    page: localPagePreferences(null, { scripts: false }),
   };
   const window = createWindow(platform, options);
   // The same page with another fragment is all it ever shows.

@@ -2,6 +2,7 @@
 // bottom-right corner of the display under the pointer. It never takes the focus by itself:
 // Enter typed in another program must not answer. The call controller decides when it shows.
 import { isMac } from '../core/config.js';
+import { localPagePreferences, lockLocalPage } from '../core/page-security.js';
 import { releaseAll } from '../core/subscribers.js';
 import {
   INCOMING_BACKGROUND,
@@ -12,7 +13,7 @@ import {
   readIncomingRequest,
   type IncomingRequest,
 } from '../contracts/incoming-contract.js';
-import type { AppWindow, BridgeMessage, PagePreferences, Platform, Rect, Unsubscribe } from '../platform/types.js';
+import type { AppWindow, BridgeMessage, Platform, Rect, Unsubscribe } from '../platform/types.js';
 import { cornerBounds, sameIncomingCall, type IncomingCall } from './call-model.js';
 import { incomingView } from './calls-model.js';
 
@@ -88,21 +89,6 @@ function placeFor(platform: Platform): Rect {
   return cornerBounds(display.workArea, INCOMING_SIZE);
 }
 
-function popupPreferences(bridgeScript: string): PagePreferences {
-  return {
-    bridgeScript,
-    isolated: true,
-    sandboxed: true,
-    systemAccess: false,
-    webSecurity: true,
-    mixedContent: false,
-    spellcheck: false,
-    // The rings around the avatar keep moving while the window has no focus.
-    backgroundThrottling: false,
-    startArgs: [],
-  };
-}
-
 function createPopup(platform: Platform, bridgeScript: string, bounds: Rect, title: string): AppWindow {
   const window = platform.windows.create({
     show: false,
@@ -119,12 +105,11 @@ function createPopup(platform: Platform, bridgeScript: string, bounds: Rect, tit
     // macOS: on the desktop the user is on.
     allWorkspaces: isMac(),
     backgroundColor: INCOMING_BACKGROUND,
-    page: popupPreferences(bridgeScript),
+    // The rings around the avatar keep moving while the window has no focus.
+    page: localPagePreferences(bridgeScript, { backgroundThrottling: false }),
   });
   if (platform.capabilities.menuBar) window.setMenuBarVisibility(false);
-  window.page.on('will-navigate', (event) => event.preventDefault());
-  window.page.on('will-redirect', (event) => event.preventDefault());
-  window.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+  lockLocalPage(window.page);
   window.on('closed', () => {
     if (popup !== window) return;
     popup = null;

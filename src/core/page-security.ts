@@ -49,6 +49,37 @@ export function secureWebPreferences(): PagePreferences {
   };
 }
 
+export interface LocalPageOptions {
+  /** False for a page that must keep moving while its window has no focus. */
+  backgroundThrottling?: boolean;
+  /** False for a page that runs no script at all. */
+  scripts?: boolean;
+}
+
+/** One of the application's own pages: isolated and sandboxed, with its own bridge or none. */
+export function localPagePreferences(bridgeScript: string | null, options: LocalPageOptions = {}): PagePreferences {
+  const preferences: PagePreferences = {
+    bridgeScript,
+    isolated: true,
+    sandboxed: true,
+    systemAccess: false,
+    webSecurity: true,
+    mixedContent: false,
+    spellcheck: false,
+    backgroundThrottling: options.backgroundThrottling ?? true,
+    startArgs: [],
+  };
+  if (options.scripts === false) preferences.scripts = false;
+  return preferences;
+}
+
+/** A local page stays what it is: no navigation away, no new windows. */
+export function lockLocalPage(page: Page): void {
+  page.on('will-navigate', (event) => event.preventDefault());
+  page.on('will-redirect', (event) => event.preventDefault());
+  page.setWindowOpenHandler(() => ({ action: 'deny' }));
+}
+
 /** True when the frame that sent a bridge message is on the cabinet origin. */
 export function fromCabinet(message: BridgeMessage): boolean {
   return isCabinetUrl(message.frameUrl);

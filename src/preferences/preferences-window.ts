@@ -1,8 +1,9 @@
 // How the preferences window is made: placed by the main window, hidden until its page can be
 // shown, with the theme's colour and material but no menu; its page is the local preferences
 // page, which never navigates away and opens no window.
+import { localPagePreferences, lockLocalPage } from '../core/page-security.js';
 import { PREFS_WINDOW_TITLE } from '../contracts/preferences-contract.js';
-import type { AppWindow, Page, PagePreferences, Platform, Rect } from '../platform/types.js';
+import type { AppWindow, Platform, Rect } from '../platform/types.js';
 import { decorateWindow, windowLook } from '../windows/theme.js';
 import { PREFS_SIZE, bestMatch, placement } from './preferences-model.js';
 
@@ -24,11 +25,11 @@ export function createPreferencesWindow(platform: Platform, files: PreferencesFi
     fullscreenable: false,
     backgroundColor: look.backgroundColor,
     backgroundMaterial: look.backgroundMaterial,
-    page: pagePreferences(files.bridgeScript),
+    page: localPagePreferences(files.bridgeScript),
   });
   if (platform.capabilities.menuBar) window.setMenuBarVisibility(false);
   decorateWindow(window, { menuBar: false });
-  lockPage(window.page);
+  lockLocalPage(window.page);
   window.once('ready-to-show', () => window.show());
   window.page.loadFile(files.page);
   return window;
@@ -41,25 +42,4 @@ function placeBy(platform: Platform, near: AppWindow | null): Rect {
   const centre = { x: Math.round(bounds.x + bounds.width / 2), y: Math.round(bounds.y + bounds.height / 2) };
   const display = bestMatch(platform.screen.all(), bounds) ?? platform.screen.nearestTo(centre);
   return placement(display.workArea, bounds);
-}
-
-function pagePreferences(bridgeScript: string): PagePreferences {
-  return {
-    bridgeScript,
-    isolated: true,
-    sandboxed: true,
-    systemAccess: false,
-    webSecurity: true,
-    mixedContent: false,
-    spellcheck: false,
-    backgroundThrottling: true,
-    startArgs: [],
-  };
-}
-
-/** The page stays what it is: no navigation away, no new windows. */
-function lockPage(page: Page): void {
-  page.on('will-navigate', (event) => event.preventDefault());
-  page.on('will-redirect', (event) => event.preventDefault());
-  page.setWindowOpenHandler(() => ({ action: 'deny' }));
 }

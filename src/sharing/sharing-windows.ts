@@ -2,9 +2,10 @@
 // that lets the mouse through, stays out of the capture and above full-screen programs; and
 // the picker of what to share. The modules decide when each exists; this is how they are made.
 import { isMac, isWindows } from '../core/config.js';
+import { localPagePreferences, lockLocalPage } from '../core/page-security.js';
 import { OVERLAY_QUERY, OVERLAY_TITLE } from '../contracts/overlay-contract.js';
 import { PICKER_TITLE } from '../contracts/picker-contract.js';
-import type { AppWindow, Display, LayerWindow, LayersPort, Page, PagePreferences, Platform } from '../platform/types.js';
+import type { AppWindow, Display, LayerWindow, LayersPort, Platform } from '../platform/types.js';
 import { overlayBounds } from './screen-draw-model.js';
 
 /** A local page and its bridge script, as files beside the compiled modules. */
@@ -27,27 +28,6 @@ export function overlayLayers(platform: Platform): LayersPort | null {
   return able ? platform.layers : null;
 }
 
-function localPreferences(bridgeScript: string, backgroundThrottling: boolean): PagePreferences {
-  return {
-    bridgeScript,
-    isolated: true,
-    sandboxed: true,
-    systemAccess: false,
-    webSecurity: true,
-    mixedContent: false,
-    spellcheck: false,
-    backgroundThrottling,
-    startArgs: [],
-  };
-}
-
-/** A local page stays what it is: no navigation away, no new windows. */
-export function lockPage(page: Page): void {
-  page.on('will-navigate', (event) => event.preventDefault());
-  page.on('will-redirect', (event) => event.preventDefault());
-  page.setWindowOpenHandler(() => ({ action: 'deny' }));
-}
-
 export function createOverlayWindow(platform: Platform, layers: LayersPort, files: LocalPage, display: Display): LayerWindow {
   const window = layers.create({
     show: false,
@@ -59,13 +39,13 @@ export function createOverlayWindow(platform: Platform, layers: LayersPort, file
     focusable: isMac(),
     hiddenInMissionControl: true,
     // It must keep painting while it and the cabinet's window are in the background.
-    page: localPreferences(files.bridgeScript, false),
+    page: localPagePreferences(files.bridgeScript, { backgroundThrottling: false }),
   });
   if (platform.capabilities.alwaysOnTop) window.setAlwaysOnTop(true, 'screen-saver');
   if (isMac() && platform.capabilities.allWorkspaces) window.setVisibleOnAllWorkspaces(true);
   window.setContentProtection(true);
   window.setIgnoreMouse(true, true);
-  lockPage(window.page);
+  lockLocalPage(window.page);
   return window;
 }
 
@@ -87,9 +67,9 @@ export function createPickerWindow(platform: Platform, files: LocalPage, parent:
     backgroundColor: PICKER_BACKGROUND,
     parent,
     modal: parent !== null,
-    page: localPreferences(files.bridgeScript, true),
+    page: localPagePreferences(files.bridgeScript),
   });
   if (platform.capabilities.menuBar) window.setMenuBarVisibility(false);
-  lockPage(window.page);
+  lockLocalPage(window.page);
   return window;
 }
