@@ -5,10 +5,17 @@ import { test } from 'node:test';
 import type { DrivenShell } from './shell-driver.js';
 
 export function serviceCases(shell: () => DrivenShell): void {
-  test('the tray and the taskbar are there exactly when the capability flags say so', () => {
+  test('each service with a flag of its own is there exactly when the flag says so', () => {
     const { platform } = shell();
-    assert.equal(platform.tray !== null, platform.capabilities.tray);
-    assert.equal(platform.taskbar !== null, platform.capabilities.taskbarDecorations);
+    const { capabilities } = platform;
+    const services: Array<[string, unknown, boolean]> = [
+      ['tray', platform.tray, capabilities.tray],
+      ['taskbar', platform.taskbar, capabilities.taskbarDecorations],
+      ['shortcuts', platform.shortcuts, capabilities.globalShortcuts],
+      ['thumbar', platform.thumbar, capabilities.thumbnailButtons],
+      ['loginItems', platform.loginItems, capabilities.loginItems],
+    ];
+    for (const [name, member, flag] of services) assert.equal(member !== null, flag, name);
   });
 
   test('capture sources and layer windows are there exactly when the capability flags say so', () => {
