@@ -51,8 +51,10 @@ async function startDemo() {
 }
 
 // npm runs this script through `sh -c`, which does not pass a SIGTERM on and leaves this process
-// behind when it dies; a parent gone counts as that SIGTERM.
+// behind when it dies; a parent gone counts as that SIGTERM. Started by the desktop (its entry's
+// Exec line), the parent is a launcher that leaves at once, and the run is on its own.
 function endWithParent() {
+  if (process.env.npm_lifecycle_event === undefined) return;
   const timer = setInterval(() => {
     if (process.ppid === PARENT) return;
     clearInterval(timer);

@@ -93,8 +93,14 @@ function watchMainWindow(window: AppWindow, firstOfRun: boolean): void {
   window.on('show', () => given.onShown());
   window.on('close', (event) => {
     if (given.isQuitting()) return;
-    if (!isMac() && !settings().closeToTray && !given.inCall()) return;
+    const toTray = settings().closeToTray && canHide();
+    if (!isMac() && !toTray && !given.inCall()) return;
     event.preventDefault();
+    // A close must never end the call, but a window hidden with no tray could not be found again.
+    if (!canHide()) {
+      window.minimize();
+      return;
+    }
     hideWindow(window);
     if (settings().trayHintShown) return;
     updateSettings({ trayHintShown: true });
@@ -120,6 +126,11 @@ export function showWindow(): void {
   mainWindow.flashFrame(false);
 }
 
+/** A hidden main window is found again through the tray, or on macOS through the Dock. */
+function canHide(): boolean {
+  return isMac() || need().platform.tray !== null;
+}
+
 export function hideWindow(window: AppWindow): void {
   if (isMac() && window.isFullScreen()) {
     // Hiding a full-screen window would leave an empty black space behind.
@@ -141,7 +152,7 @@ export function toggleWindow(): void {
     need().platform.app.hide();
     return;
   }
-  if (settings().closeToTray || need().inCall()) hideWindow(window);
+  if (canHide() && (settings().closeToTray || need().inCall())) hideWindow(window);
   else window.minimize();
 }
 

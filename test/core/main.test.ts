@@ -156,6 +156,26 @@ describe('closing the main window', () => {
     });
   }
 
+  test('without a tray a close never hides the window out of reach: it closes, or during a call minimises', async () => {
+    for (const inCall of [false, true]) {
+      const { sim, app, main } = await startSimApp({ os: 'linux', capabilities: { tray: false } });
+      updateSettings({ closeToTray: true });
+      app.setInCall(inCall);
+      const window = main();
+      window.userClose();
+      assert.equal(window.isDestroyed(), !inCall);
+      assert.equal(sim.exited, !inCall);
+      if (inCall) assert.equal(window.isMinimized(), true);
+      if (!inCall) continue;
+      // The show/hide key puts it away the same way.
+      app.showWindow();
+      window.focus();
+      app.toggleWindow();
+      assert.equal(window.isMinimized(), true);
+      assert.equal(window.isVisible(), true);
+    }
+  });
+
   test('with an extra window open the application keeps running; showing opens a new main window', async () => {
     const { sim, app, main } = await startSimApp({ os: 'windows' });
     updateSettings({ closeToTray: false });

@@ -1,6 +1,6 @@
-// The whole application on the Chromium shell, headless, against the demo cabinet: the demo
-// and its control endpoint, one running application at a time, a stand-in foreign site, and
-// a later launch of the application as a process of its own.
+// The whole application on the Chromium shell against the demo cabinet, headless unless given
+// a display: the demo and its control endpoint, one running application at a time, a stand-in
+// foreign site, and a later launch of the application as a process of its own.
 import { spawn } from 'node:child_process';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -108,6 +108,10 @@ export interface LaunchOptions {
   argv?: readonly string[];
   /** More switches for the browser (fake media devices, say). */
   extraFlags?: readonly string[];
+  /** More environment for the application (the address of a private session bus, say). */
+  env?: Readonly<Record<string, string>>;
+  /** An X display to show the windows on (test/helpers/xvfb.ts); headless without one. */
+  display?: string;
 }
 
 let running: E2eApp | null = null;
@@ -120,14 +124,16 @@ export async function launchApp(options: LaunchOptions): Promise<E2eApp> {
   const openedLog = join(scratch, 'opened.txt');
   // Stands in for xdg-open: records the address instead of starting a browser.
   const opener = writeScript(join(scratch, 'opener.sh'), `printf '%s\\n' "$1" >> '${openedLog}'`);
-  const env = { ...process.env, TARVEL_URL: options.cabinetUrl, TARVEL_USER_DATA: userData, TARVEL_HEADLESS: '1' };
+  const headless = options.display === undefined;
+  const screen = headless ? { TARVEL_HEADLESS: '1' } : { TARVEL_HEADLESS: '', DISPLAY: options.display, WAYLAND_DISPLAY: '' };
+  const env = { ...process.env, ...options.env, TARVEL_URL: options.cabinetUrl, TARVEL_USER_DATA: userData, ...screen };
   const platform = createChromiumPlatform({
     name: 'tarvel-desktop',
     version: APP_VERSION,
     argv: options.argv ?? [],
     env,
     packaged: false,
-    headless: true,
+    headless,
     opener,
     extraFlags: options.extraFlags,
     // Seeded as the application's entry seeds it.

@@ -81,8 +81,9 @@ describe('the tray icon', () => {
     assert.equal(sim.tray, null);
     main().page.sendFromFrame(CABINET_CHANNELS.setBadge, 3);
     sendCounts(main().page, { tickets: 1 });
+    // Nothing could bring a hidden window back: the close quits.
     main().userClose();
-    assert.equal(settings().trayHintShown, true);
+    assert.equal(sim.exited, true);
   });
 });
 

@@ -1,9 +1,10 @@
 // The running browser: its targets as the port's windows and pages. Every page target is
 // attached paused before its first document (auto-attach), so that its bridge, guard and user
 // agent are in place before any of its scripts run; new windows a page opens are decided
-// while they are still paused.
+// while they are still paused. A headed browser's windows are app windows (app-windows.ts).
 import type { Protocol } from 'devtools-protocol';
 import type { BridgeMessage, ColorScheme, Display, PageGoneReason, Rect, WindowOptions } from '../types.js';
+import { isPlaceholderAddress, placeholderAddress, type AppWindowOpener } from './app-windows.js';
 import { ChromiumPage, type PageHost, type PageSetup } from './chromium-page.js';
 import { ChromiumWindow, type WindowHost } from './chromium-window.js';
 import { DOCUMENT_INTERCEPTION } from './page-navigation.js';
@@ -13,6 +14,8 @@ import type { ProtocolClient, ProtocolSession } from './protocol.js';
 const PAGE_TARGETS: Protocol.Target.TargetFilter = [{ type: 'page', exclude: false }, { exclude: true }];
 const WATCH_INTERVAL_MS = 1000;
 const REFUSE_GRACE_MS = 1000;
+/** How long an app window's target may take to appear before a window of the protocol's serves. */
+const APP_WINDOW_WAIT_MS = 10_000;
 
 const GONE_REASONS: Readonly<Record<string, PageGoneReason>> = {
   normal: 'clean-exit',
@@ -36,6 +39,14 @@ export interface BrowserOptions {
   openExternal(url: string): void;
   /** The scheme pages' documents see; null lets the system's show. */
   colorScheme(): ColorScheme | null;
+  /** Opens app windows; without it (a headless browser) windows are the protocol's own. */
+  appWindows?: AppWindowOpener | null;
+}
+
+interface AppWindowClaim {
+  window: ChromiumWindow;
+  /** The target arrived: the fallback is off. */
+  found(): void;
 }
 
 export class ChromiumBrowser implements WindowHost, PageHost {
@@ -51,6 +62,8 @@ export class ChromiumBrowser implements WindowHost, PageHost {
   /** Targets attached before we knew them as ours: their creation's answer may still come. */
   readonly #unclaimed = new Map<string, string>();
   readonly #claims = new Map<string, ChromiumWindow>();
+  /** App windows asked for and not yet seen, by their first address. */
+  readonly #appClaims = new Map<string, AppWindowClaim>();
   #creating = 0;
   #focused: ChromiumWindow | null = null;
   #defaultUserAgent = '';
@@ -117,7 +130,7 @@ export class ChromiumBrowser implements WindowHost, PageHost {
   /** Creates a window with its page; the target follows asynchronously. */
   createWindow(options: WindowOptions, setup: PageSetup, internal = false): ChromiumWindow {
     const bounds = this.#placed(options.bounds);
-    const window = new ChromiumWindow(this, new ChromiumPage(this, setup), {
+    const window = new ChromiumWindow(this, new ChromiumPage(this, { ...setup, closeGuard: !internal && !this.headless }), {
       bounds,
       show: options.show,
       title: options.title ?? '',
@@ -129,14 +142,21 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     this.#windows.push(window);
     this.#track(window);
     if (!internal) this.#options.windowCreated(window);
+    if (this.#options.appWindows) this.#openAppWindow(window, this.#options.appWindows, bounds, options.show);
+    else this.#createTarget(window, bounds, options.show);
+    return window;
+  }
+
+  /** A window of the protocol's own: a browser window, with its tab strip and address bar. */
+  #createTarget(window: ChromiumWindow, bounds: Rect, show: boolean): void {
     this.#creating++;
     this.root
       .send('Target.createTarget', {
         url: 'about:blank',
         newWindow: true,
-        background: !options.show,
+        background: !show,
         // Chromium cannot hide a window: a hidden one starts minimised.
-        windowState: options.show ? 'normal' : 'minimized',
+        windowState: show ? 'normal' : 'minimized',
         left: bounds.x,
         top: bounds.y,
         width: bounds.width,
@@ -165,7 +185,35 @@ export class ChromiumBrowser implements WindowHost, PageHost {
         this.#creating--;
         this.#closeStrays();
       });
-    return window;
+  }
+
+  /**
+   * An app window, handed to the running browser; its target is known by its first address. A
+   * hand-over that fails, or a target that does not come, leaves it to the protocol's window.
+   */
+  #openAppWindow(window: ChromiumWindow, opener: AppWindowOpener, bounds: Rect, show: boolean): void {
+    const address = placeholderAddress();
+    let settled = false;
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      clearTimeout(timer);
+      this.#appClaims.delete(address);
+      this.#creating--;
+      return true;
+    };
+    const fallBack = (): void => {
+      if (!settle()) return;
+      if (window.isDestroyed()) this.#closeStrays();
+      else this.#createTarget(window, bounds, show);
+    };
+    const timer = setTimeout(fallBack, APP_WINDOW_WAIT_MS);
+    timer.unref();
+    this.#creating++;
+    this.#appClaims.set(address, { window, found: () => void settle() });
+    opener.open(address).then((handedOver) => {
+      if (!handedOver) fallBack();
+    }, fallBack);
   }
 
   // ------------------------------------------------------------------ WindowHost
@@ -215,6 +263,10 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     else if (this.#focused === window) this.setFocusedWindow(null);
   }
 
+  closeAsked(page: ChromiumPage): boolean {
+    return this.windowOfPage(page)?.closeAsked() ?? false;
+  }
+
   firstLoad(page: ChromiumPage): void {
     this.windowOfPage(page)?.firstLoad();
   }
@@ -230,6 +282,10 @@ export class ChromiumBrowser implements WindowHost, PageHost {
   #onAttached(event: Protocol.Target.AttachedToTargetEvent): void {
     const { sessionId, targetInfo } = event;
     if (targetInfo.type !== 'page') return;
+    if (isPlaceholderAddress(targetInfo.url)) {
+      this.#onAppWindow(targetInfo, sessionId);
+      return;
+    }
     const claimed = this.#claims.get(targetInfo.targetId);
     if (claimed) {
       this.#claims.delete(targetInfo.targetId);
@@ -244,13 +300,27 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     this.#closeStrays();
   }
 
-  #adopt(window: ChromiumWindow, targetId: string, sessionId: string, takeBounds = false): void {
+  /** The target of an app window we asked for; one no window waits for any more is closed. */
+  #onAppWindow(targetInfo: Protocol.Target.TargetInfo, sessionId: string): void {
+    const claim = this.#appClaims.get(targetInfo.url);
+    claim?.found();
+    if (!claim || claim.window.isDestroyed()) {
+      this.#refuse(targetInfo.targetId, sessionId);
+      this.#closeStrays();
+      return;
+    }
+    this.#byTarget.set(targetInfo.targetId, claim.window);
+    this.#adopt(claim.window, targetInfo.targetId, sessionId, false, true);
+    this.#closeStrays();
+  }
+
+  #adopt(window: ChromiumWindow, targetId: string, sessionId: string, takeBounds = false, place = false): void {
     const session = this.#client.session(sessionId);
     void window.page.attach(targetId, session).catch(() => {});
     this.root.send('Browser.getWindowForTarget', { targetId }).then(
       ({ windowId, bounds }) => {
         if (takeBounds) window.adoptBounds(bounds);
-        window.attached(windowId);
+        window.attached(windowId, place);
       },
       () => {},
     );
@@ -266,7 +336,7 @@ export class ChromiumBrowser implements WindowHost, PageHost {
       return;
     }
     const prefs = decision?.options.page ?? opener.page.prefs;
-    const child = new ChromiumWindow(this, new ChromiumPage(this, { prefs }), {
+    const child = new ChromiumWindow(this, new ChromiumPage(this, { prefs, closeGuard: !this.headless }), {
       bounds: this.#placed({ width: 800, height: 600 }),
       show: true,
       title: decision?.options.title ?? '',

@@ -18,6 +18,7 @@ import type {
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../types.js';
+import { CloseGuard } from './close-guard.js';
 import { BINDING_NAME, CONTROL_NAME, DELIVER_NAME, WORLD_NAME, type WorldMessage } from './crossing.js';
 import { externalLinksScript } from './external-links.js';
 import { DOCUMENT_INTERCEPTION, NavigationTracker } from './page-navigation.js';
@@ -43,6 +44,8 @@ export interface PageHost {
   externalLink(page: ChromiumPage, frameUrl: string, url: string): void;
   /** The scheme pages' documents see; null lets the system's show. */
   colorScheme(): ColorScheme | null;
+  /** The user asks to close the page's window; true when the close is refused. */
+  closeAsked(page: ChromiumPage): boolean;
 }
 
 /** How a page is set up: the port's preferences, or a shell page with a bridge of its own. */
@@ -52,6 +55,8 @@ export interface PageSetup {
   bridgeSource?: string;
   /** Receives this page's bridge messages instead of the bridge port. */
   onBridgeMessage?: (channel: string, payload: unknown) => void;
+  /** The user's close of the window is put to the window's 'close' listeners (a headed browser's windows). */
+  closeGuard?: boolean;
 }
 
 const DELIVER_FUNCTION = `function (channel, payload) { const deliver = globalThis[${JSON.stringify(DELIVER_NAME)}]; if (deliver) deliver(channel, payload); }`;
@@ -91,6 +96,7 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   #throttling: boolean;
   #history = { index: 0, entries: [] as Protocol.Page.NavigationEntry[] };
   #worlds: PageWorlds | null = null;
+  #guard: CloseGuard | null = null;
   #openHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | null = null;
   readonly #openRequests = new WindowOpenRequests();
 
@@ -247,6 +253,9 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     this.#health = new PageHealth(session, this.events, this.#host, this.#onScreen);
     const nav = this.#nav;
     this.#worlds = new PageWorlds(session, targetId, (frameId) => nav.frameUrl(frameId), (message, sender) => this.#onWorldMessage(message, sender));
+    if (this.#setup.closeGuard) {
+      this.#guard = new CloseGuard(session, targetId, { closeAsked: () => this.#host.closeAsked(this) });
+    }
     this.#listen(session);
     try {
       await this.#configure(session);
@@ -315,6 +324,7 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     // Before the page side, which takes the binding away from the top frame's world.
     steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: externalLinksScript(), worldName: WORLD_NAME }));
     steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageSideScript(args, bridgeSource), worldName: WORLD_NAME }));
+    if (this.#guard) steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', CloseGuard.script()));
     steps.push(this.#registerZoom(session));
     steps.push(...this.look.attach(session));
     await Promise.all(steps);

@@ -245,15 +245,19 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
 
   // ------------------------------------------------------------------ shell side
 
-  /** The browser window exists now. */
-  attached(windowId: number): void {
+  /**
+   * The browser window exists now. One the browser placed by itself (an app window) is first
+   * given the bounds and state it was created with; the steps asked for since then follow.
+   */
+  attached(windowId: number, place = false): void {
     this.#windowId = windowId;
+    if (place) this.#place(windowId);
     const waiting = this.#waiting ?? [];
     this.#waiting = null;
     for (const step of waiting) step();
   }
 
-  /** The window closed, by us or by the user (a browser window's close cannot be refused). */
+  /** The window closed, by us or by the user (a close its page's question did not keep). */
   gone(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
@@ -263,6 +267,14 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
     this.events.emit('closed');
     this.events.clear();
     this.#host.windowClosed(this);
+  }
+
+  /** The user asks to close the window (its page's before-unload question); true when refused. */
+  closeAsked(): boolean {
+    if (this.#destroyed) return false;
+    const event: Cancellable = cancellable({});
+    this.events.emit('close', event);
+    return event.defaultPrevented;
   }
 
   /** The window took or lost the focus, as the browser keeps track of it. */
@@ -321,6 +333,20 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
     }
     if (!wasVisible) this.events.emit('show');
     if (activate) this.focus();
+  }
+
+  /** Sent one after the other without waiting: the browser applies them in this order. */
+  #place(windowId: number): void {
+    const root = this.#host.root;
+    const b = this.#normalBounds;
+    const sent = [root.send('Browser.setWindowBounds', { windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } })];
+    if (this.#state !== 'normal') sent.push(root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: this.#state } }));
+    this.#generation++;
+    this.#busy++;
+    void Promise.allSettled(sent).then(() => {
+      this.#busy--;
+      this.#generation++;
+    });
   }
 
   #enterState(next: WindowState): void {

@@ -10,8 +10,10 @@ import { ChromiumAppearance } from './appearance.js';
 import { ChromiumBrowser } from './chromium-browser.js';
 import type { ChromiumPage } from './chromium-page.js';
 import type { ChromiumWindow } from './chromium-window.js';
-import { HEADLESS_SCREEN, checkDisplay, findChromium, isHeadless, launchChromium, type LaunchedBrowser } from './launcher.js';
+import { createAppWindowOpener } from './app-windows.js';
+import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, type LaunchedBrowser } from './launcher.js';
 import { ChromiumDownloads } from './downloads.js';
+import { NO_DESKTOP, startLinuxDesktop, type LinuxDesktop } from '../linux/linux-desktop.js';
 import { ChromiumDialogs } from './message-box.js';
 import { readPermissionSeed, type SeededOrigin } from './permission-types.js';
 import { ChromiumPower } from './power.js';
@@ -112,6 +114,10 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
   const appearance = new ChromiumAppearance(() => browser?.pages() ?? []);
   const shell = new ChromiumShell(options.opener);
   const downloads = new ChromiumDownloads();
+  const capabilities: Capabilities = { ...CAPABILITIES };
+  // The desktop's own services come over the session bus, asked for while the browser starts.
+  let desktop: LinuxDesktop = NO_DESKTOP;
+  let desktopStarting: Promise<LinuxDesktop> | null = null;
 
   const running = (): ChromiumBrowser => {
     if (!browser) throw new Error('the Chromium shell is not ready yet');
@@ -131,6 +137,7 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
       exitProcess,
       openWindows: () => browser?.windows() ?? [],
       launch: async () => {
+        desktopStarting = startLinuxDesktop(env);
         const executable = findChromium(env);
         checkDisplay(env, headless);
         const permissionSeed = options.permissionSeed ? readPermissionSeed(options.permissionSeed()) : null;
@@ -159,16 +166,21 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
           windowCreated: (window) => created.emit('created', window),
           openExternal: (url) => void shell.openExternal(url).catch(() => {}),
           colorScheme: () => appearance.pageScheme(),
+          appWindows: headless ? null : createAppWindowOpener({ executable, profileDir: join(app.getPath('userData'), PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(app.getPath('userData'), env) }),
         });
         if (permissionSeed) browser.permissions.useSeed(permissionSeed);
         const current = browser;
         const pageOfFrame = (frameId: string): ChromiumPage | null => current.windows().find((window) => window.page.ownsFrame(frameId))?.page ?? null;
         await downloads.start(client.root, join(app.getPath('userData'), DOWNLOAD_STAGING), pageOfFrame);
         await browser.start();
+        desktop = await desktopStarting;
+        capabilities.tray = desktop.tray !== null;
+        capabilities.globalShortcuts = desktop.shortcuts !== null;
         client.onClose(() => app.browserGone());
       },
       shutdown: async () => {
         browser?.stop();
+        void desktopStarting?.then((started) => started.close());
         const current = launched;
         if (!current) return;
         current.client.root.post('Browser.close');
@@ -230,7 +242,7 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
     os: 'linux',
     osRelease: release(),
     packaged: options.packaged ?? false,
-    capabilities: { ...CAPABILITIES },
+    capabilities,
     app,
     windows,
     bridge,
@@ -241,20 +253,26 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
     power: new ChromiumPower(),
     appearance,
     mediaAccess: null,
-    // No tray, taskbar, Dock or scheme handler over the DevTools protocol.
-    tray: null,
+    // The tray is a status-notifier item where the desktop has a watcher; no taskbar, Dock or
+    // scheme handler over the DevTools protocol.
+    get tray() {
+      return desktop.tray;
+    },
     taskbar: null,
     dock: null,
     schemes: null,
-    // No system notifications until the desktop bus gives them.
-    notifications: null,
+    get notifications() {
+      return desktop.notifications;
+    },
     updater: null,
     // No capture sources over the protocol: the engine answers a page's capture request with
     // its own picker. Nor windows that let the mouse through or stay out of a capture.
     capture: null,
     layers: null,
     // Global shortcuts need the desktop portal; the protocol only sees keys of our own pages.
-    shortcuts: null,
+    get shortcuts() {
+      return desktop.shortcuts;
+    },
     thumbar: null,
     // No login items: a start with the system exists only on Windows and macOS.
     loginItems: null,

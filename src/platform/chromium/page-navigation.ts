@@ -7,6 +7,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { NavigationEvent, NavigationStart, PageEvents } from '../types.js';
 import { cancellable, type Emitter } from '../emitter.js';
+import { isPlaceholderAddress } from './app-windows.js';
 import { withOwnOriginPolicy } from './frame-policy.js';
 import { NET_ERROR_ABORTED, NET_ERROR_FAILED, netErrorCode } from './net-errors.js';
 import type { ProtocolSession } from './protocol.js';
@@ -72,6 +73,8 @@ export class NavigationTracker {
   #started = false;
   #onErrorPage = false;
   #firstLoadSeen = false;
+  /** The top frame shows the empty document an app window starts with, which is no page's. */
+  #onPlaceholder = false;
 
   constructor(session: ProtocolSession, events: Emitter<PageEvents>, mainFrameId: string, hooks: NavigationHooks) {
     this.#session = session;
@@ -135,6 +138,10 @@ export class NavigationTracker {
     }
     const isMainFrame = event.frameId === this.#mainFrameId;
     const url = event.request.url + (event.request.urlFragment ?? '');
+    if (isMainFrame && isPlaceholderAddress(url)) {
+      this.#session.post('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
     const key = event.networkId ?? event.requestId;
     let navigation: NavigationEvent | null = null;
     if (event.redirectedRequestId !== undefined) {
@@ -185,6 +192,7 @@ export class NavigationTracker {
 
   #onStartedNavigating(event: Protocol.Page.FrameStartedNavigatingEvent): void {
     const isMainFrame = event.frameId === this.#mainFrameId;
+    if (isMainFrame && isPlaceholderAddress(event.url)) return;
     const start: NavigationStart = { url: event.url, isMainFrame, isSameDocument: isSameDocument(event.navigationType) };
     if (isMainFrame) this.#started = true;
     if (!isMainFrame || start.isSameDocument) {
@@ -220,6 +228,8 @@ export class NavigationTracker {
     const isMainFrame = frame.id === this.#mainFrameId;
     // A frame's own address is its document's: for an error page, the browser's error document.
     this.#frameUrls.set(frame.id, url);
+    if (isMainFrame) this.#onPlaceholder = isPlaceholderAddress(url);
+    if (this.#onPlaceholder) return;
     if (frame.securityOrigin && frame.securityOrigin !== '://' && !frame.unreachableUrl) this.#hooks.onOrigin(frame.securityOrigin);
     if (!isMainFrame) return;
     this.#expected = [];
@@ -252,7 +262,7 @@ export class NavigationTracker {
 
   #onLoad(): void {
     // The blank document a window starts with, and error pages, are not the page's loads.
-    if (!this.#started || this.#onErrorPage) return;
+    if (!this.#started || this.#onErrorPage || this.#onPlaceholder) return;
     this.#events.emit('did-finish-load');
     this.#firstLoad();
   }

@@ -1,0 +1,63 @@
+// App windows: windows of their own, without tab strip or address bar. The protocol cannot
+// make one; a second start of the browser with `--app` on the running browser's profile hands
+// the address over to it, which opens an app window and makes the second start leave. The
+// window's first address carries a token of its own, so that the target the browser then
+// announces is known as the window that was asked for. A headless browser takes no hand-over:
+// there the protocol's own windows serve (nothing shows a tab strip there anyway).
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+
+/** An empty document: the window's page is set up on it and then sent where it belongs. */
+const PLACEHOLDER_PREFIX = 'data:text/html,#tarvel-window-';
+/** A second start that neither hands over nor leaves by then would be a browser of its own. */
+const HANDOVER_DEADLINE_MS = 5000;
+
+export interface AppWindowOpener {
+  /** Resolves true once the running browser has taken the address, false when it has not. */
+  open(address: string): Promise<boolean>;
+}
+
+export interface AppWindowLaunch {
+  executable: string;
+  /** The running browser's `--user-data-dir`. */
+  profileDir: string;
+  runsAsRoot: boolean;
+  env: NodeJS.ProcessEnv;
+}
+
+/** The first address of a new app window, with a token no other window has. */
+export function placeholderAddress(): string {
+  return PLACEHOLDER_PREFIX + randomBytes(9).toString('hex');
+}
+
+export function isPlaceholderAddress(url: string): boolean {
+  return url.startsWith(PLACEHOLDER_PREFIX);
+}
+
+/** The second start's switches: only what finds the running browser, and the address. */
+export function appWindowFlags(launch: Pick<AppWindowLaunch, 'profileDir' | 'runsAsRoot'>, address: string): string[] {
+  const flags = [`--user-data-dir=${launch.profileDir}`];
+  // Without it the second start gives up as root before it ever looks for the running browser.
+  if (launch.runsAsRoot) flags.push('--no-sandbox');
+  flags.push(`--app=${address}`);
+  return flags;
+}
+
+export function createAppWindowOpener(launch: AppWindowLaunch): AppWindowOpener {
+  return {
+    open: (address) =>
+      new Promise((resolve) => {
+        const child = spawn(launch.executable, appWindowFlags(launch, address), { stdio: 'ignore', env: launch.env });
+        const timer = setTimeout(() => child.kill('SIGKILL'), HANDOVER_DEADLINE_MS);
+        timer.unref();
+        child.once('error', () => {
+          clearTimeout(timer);
+          resolve(false);
+        });
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          resolve(code === 0);
+        });
+      }),
+  };
+}

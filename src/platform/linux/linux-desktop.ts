@@ -1,0 +1,37 @@
+// The Linux desktop's services for a shell: what the session bus offers at start, each as a
+// port member or null. No bus, or a bus without the service, leaves that member null.
+import type { NotificationsPort, ShortcutsPort, TrayPort } from '../types.js';
+import { DesktopNotifications, readServerCapabilities } from './desktop-notifications.js';
+import { PortalShortcuts, portalHasShortcuts } from './portal-shortcuts.js';
+import { connectSessionBus, sessionBusAddress, type SessionBus } from './session-bus.js';
+import { StatusNotifierTray, hasWatcher } from './status-notifier.js';
+
+export interface LinuxDesktop {
+  /** Null without a status-notifier watcher on the bus. */
+  readonly tray: TrayPort | null;
+  /** Null without a notification server. */
+  readonly notifications: NotificationsPort | null;
+  /** Null without a bus; refuses every shortcut where the portal has none. */
+  readonly shortcuts: ShortcutsPort | null;
+  close(): void;
+}
+
+export const NO_DESKTOP: LinuxDesktop = { tray: null, notifications: null, shortcuts: null, close: () => {} };
+
+/** Connects to the session bus of the environment and asks what it offers. */
+export async function startLinuxDesktop(env: Readonly<Record<string, string | undefined>>): Promise<LinuxDesktop> {
+  const bus = await connectSessionBus(sessionBusAddress(env));
+  if (!bus) return NO_DESKTOP;
+  return desktopOn(bus);
+}
+
+export async function desktopOn(bus: SessionBus): Promise<LinuxDesktop> {
+  const [watcher, capabilities, portal] = await Promise.all([hasWatcher(bus), readServerCapabilities(bus), portalHasShortcuts(bus)]);
+  let icons = 0;
+  return {
+    tray: watcher ? new StatusNotifierTray({ bus, nextNumber: () => (icons += 1) }) : null,
+    notifications: capabilities ? new DesktopNotifications(bus, capabilities) : null,
+    shortcuts: new PortalShortcuts(bus, portal),
+    close: () => bus.close(),
+  };
+}

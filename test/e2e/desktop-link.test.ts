@@ -1,0 +1,60 @@
+// A link opened through the desktop entry: the command its Exec line names, with the link put
+// for `%u` as a desktop launcher puts it, hands the link to the running instance, and the
+// cabinet carries it out.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
+import { LEAVING_NOTES } from '../../src/platform/chromium/app-port.js';
+import { desktopPlaces, installDesktopEntry, parseExecLine } from '../../src/platform/linux/desktop-entry.js';
+import { tempDir } from '../helpers/temp-dir.js';
+import { WAIT_MS } from '../helpers/wait.js';
+import { cabinetShown, launchApp, useDemo } from './e2e-fixture.js';
+
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const LINK = 'tarvel://tickets/1042';
+
+/** The installed entry's command, as a launcher runs it for `link`. */
+function entryCommand(link: string): string[] {
+  const dir = tempDir('tarvel-e2e-entry-');
+  const places = desktopPlaces({ XDG_DATA_HOME: join(dir, 'data'), XDG_CONFIG_HOME: join(dir, 'config') });
+  installDesktopEntry(places, { node: process.execPath, startScript: join(ROOT, 'scripts', 'start.mjs'), iconFile: join(ROOT, 'build', 'icon.png') });
+  const exec = /^Exec=(.*)$/m.exec(readFileSync(places.entry, 'utf8'))?.[1] ?? '';
+  return parseExecLine(exec).map((arg) => (arg === '%u' ? link : arg));
+}
+
+/** Runs a command with the desktop's environment: none of the developer's settings or npm's. */
+function runLikeDesktop(command: string[], env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  const base = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('TARVEL_') && !name.startsWith('npm_')));
+  return new Promise((resolve, reject) => {
+    const child = spawn(command[0], command.slice(1), { env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), WAIT_MS * 3);
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
+describe('a link through the desktop entry', () => {
+  const demo = useDemo();
+
+  test('the Exec line with a tarvel link reaches the running cabinet', async () => {
+    const running = await launchApp({ cabinetUrl: demo().url });
+    await cabinetShown(demo());
+    await demo().control('sign-in');
+    await demo().waitFor('the cabinet to be signed in', (state) => state.signedIn);
+
+    const later = await runLikeDesktop(entryCommand(LINK), { TARVEL_USER_DATA: running.userData, TARVEL_HEADLESS: '1' });
+    assert.deepEqual(later, { code: 0, output: `${LEAVING_NOTES['handed-over'].line}\n` });
+    const command = { type: 'navigate', path: '/tickets/1042' };
+    await demo().waitFor('the link\'s command in the cabinet', (state) => state.commands.some((received) => JSON.stringify(received) === JSON.stringify(command)));
+    await running.quit();
+  });
+});

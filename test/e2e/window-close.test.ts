@@ -1,0 +1,108 @@
+// The user closes the main window with the window manager's close button, on a virtual display
+// with a tray (a stand-in status-notifier watcher on a private bus): during a call it only hides
+// and the call goes on; with close-to-tray it hides and the application keeps running; with
+// neither, the window closes and the application quits. Without a tray nothing could bring a
+// hidden window back: during a call it is minimised instead.
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { SETTINGS_FILE } from '../../src/core/settings.js';
+import { tempDir } from '../helpers/temp-dir.js';
+import { until } from '../helpers/wait.js';
+import { closeByWindowManager, noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../helpers/xvfb.js';
+import { NO_DAEMON, startPrivateBus, StandInWatcher, type PrivateBus } from '../platform/linux/bus-fixture.js';
+import type { ChromiumWindow } from '../../src/platform/chromium/index.js';
+import { cabinetShown, launchApp, useDemo, type Demo, type DemoState, type E2eApp } from './e2e-fixture.js';
+
+/** A user-data folder whose settings file turns close-to-tray on or off. */
+function userDataWith(closeToTray: boolean): string {
+  const dir = tempDir('tarvel-e2e-close-');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, SETTINGS_FILE), JSON.stringify({ closeToTray, trayHintShown: true }));
+  return dir;
+}
+
+/** Evaluates in the page's own world as no user action would. */
+async function inPage(window: ChromiumWindow, expression: string): Promise<unknown> {
+  const result = await window.page.session!.send('Runtime.evaluate', { expression, returnByValue: true });
+  return result.result.value;
+}
+
+/**
+ * Starts the application on the display, with a call running when asked, and closes its main
+ * window as the user does: resolves once the window manager has been asked.
+ */
+async function startAndClose(demo: Demo, display: VirtualDisplay, setup: { closeToTray: boolean; call?: boolean; env?: Record<string, string> }): Promise<{ running: E2eApp; window: ChromiumWindow }> {
+  const running = await launchApp({ cabinetUrl: demo.url, userData: userDataWith(setup.closeToTray), display: display.display, env: setup.env });
+  await cabinetShown(demo);
+  if (setup.call) {
+    await demo.control('call', { kind: 'meeting', title: 'Планёрка', video: false });
+    await until('the controller to know the call', () => running.app.inCall());
+  }
+  const window = running.mainWindow();
+  // Asked without a gesture: the page must have been marked as acted in by the shell itself.
+  const title = String(await inPage(window, 'document.title'));
+  await until('the window manager to show the main window', () => windowTitles(display).includes(title));
+  // Marks the document, so that a reload or a new page would show.
+  await inPage(window, 'window.tarvelCloseMark = 1');
+  await until('the shell to mark the document as acted in', async () => (await inPage(window, 'navigator.userActivation.hasBeenActive')) === true);
+  closeByWindowManager(display, title);
+  return { running, window };
+}
+
+describe('the user closes the main window', { skip: noDisplayReason() ?? NO_DAEMON }, () => {
+  const demo = useDemo();
+  let display: VirtualDisplay;
+  let bus: PrivateBus;
+
+  before(async () => {
+    display = await startDisplay();
+    bus = await startPrivateBus();
+    await StandInWatcher.start(await bus.connect());
+  });
+
+  after(async () => {
+    await display?.close();
+    await bus?.stop();
+  });
+
+  test('during a call the window only hides, and the call goes on in the same page', async () => {
+    const { running, window } = await startAndClose(demo(), display, { closeToTray: false, call: true, env: bus.env });
+    await until('the main window to hide', () => !window.isVisible());
+    assert.equal(window.isDestroyed(), false);
+    assert.equal(running.app.inCall(), true);
+    assert.equal(await inPage(window, 'window.tarvelCloseMark'), 1);
+    const state = (await demo().state()) as DemoState & { call?: unknown };
+    assert.notEqual(state.call ?? null, null, 'the cabinet\'s call ended');
+    await running.quit();
+  });
+
+  test('with close-to-tray on, the window hides and the application keeps running', async () => {
+    const { running, window } = await startAndClose(demo(), display, { closeToTray: true, env: bus.env });
+    await until('the main window to hide', () => !window.isVisible());
+    assert.equal(window.isDestroyed(), false);
+    assert.equal(running.app.isQuitting(), false);
+    running.app.showWindow();
+    await until('the main window to come back', () => window.isVisible());
+    assert.equal(await inPage(window, 'window.tarvelCloseMark'), 1);
+    await running.quit();
+  });
+
+  test('with close-to-tray off and no call, the window closes and the application quits', async () => {
+    const { running, window } = await startAndClose(demo(), display, { closeToTray: false, env: bus.env });
+    await until('the main window to close', () => window.isDestroyed());
+    await running.platform.app.ended;
+    await running.quit();
+  });
+
+  test('without a tray, during a call the window is minimised, and the call goes on', async () => {
+    const { running, window } = await startAndClose(demo(), display, { closeToTray: true, call: true });
+    assert.equal(running.platform.tray, null);
+    await until('the main window to be minimised', () => window.isMinimized());
+    assert.equal(window.isDestroyed(), false);
+    assert.equal(running.app.inCall(), true);
+    assert.equal(await inPage(window, 'window.tarvelCloseMark'), 1);
+    await running.quit();
+  });
+});

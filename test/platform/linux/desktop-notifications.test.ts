@@ -1,0 +1,143 @@
+// System notifications over org.freedesktop.Notifications, against a stand-in server on a
+// private bus: what Notify carries, the default action, closing, replacing, the signals.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { DesktopNotifications, escapeMarkup } from '../../../src/platform/linux/desktop-notifications.js';
+import { desktopOn } from '../../../src/platform/linux/linux-desktop.js';
+import type { SessionBus } from '../../../src/platform/linux/session-bus.js';
+import type { NotificationCloseReason, NotificationOptions } from '../../../src/platform/types.js';
+import { until } from '../../helpers/wait.js';
+import { NO_DAEMON, startPrivateBus, StandInNotifications, type PrivateBus } from './bus-fixture.js';
+
+function options(fields: Partial<NotificationOptions> = {}): NotificationOptions {
+  return { id: 'tag-1', group: 'tickets', title: 'Новое сообщение', body: 'Письмо <так> & не пришло', silent: false, toastXml: null, replyPlaceholder: null, buttons: [], closeButtonText: null, ...fields };
+}
+
+test('markup characters are escaped, the rest kept', () => {
+  assert.equal(escapeMarkup('a < b && c > d "e"'), 'a &lt; b &amp;&amp; c &gt; d "e"');
+});
+
+describe('notifications on the desktop bus', { skip: NO_DAEMON }, () => {
+  let bus: PrivateBus;
+  let app: SessionBus;
+  let server: StandInNotifications;
+  let port: DesktopNotifications;
+
+  before(async () => {
+    bus = await startPrivateBus();
+    server = await StandInNotifications.start(await bus.connect());
+    app = await bus.connect();
+    const desktop = await desktopOn(app);
+    assert.ok(desktop.notifications instanceof DesktopNotifications);
+    port = desktop.notifications;
+  });
+  after(async () => bus.stop());
+
+  async function shown(fields: Partial<NotificationOptions> = {}): Promise<{ notification: ReturnType<DesktopNotifications['create']>; id: number }> {
+    const count = server.received.length;
+    const notification = port.create(options(fields));
+    notification.show();
+    await until('the Notify call', () => server.received.length > count && notification.serverId !== null);
+    return { notification, id: server.last().id };
+  }
+
+  test('title and body, the default action, our name; capabilities read once', async () => {
+    assert.equal(port.isSupported(), true);
+    await shown();
+    await shown({ id: 'tag-2', silent: true });
+    const [first, second] = server.received.slice(-2);
+    assert.equal(first.appName, 'Тарвел');
+    assert.equal(first.summary, 'Новое сообщение');
+    assert.equal(first.body, 'Письмо &lt;так&gt; &amp; не пришло');
+    assert.deepEqual(first.actions, ['default', 'Открыть']);
+    assert.equal(first.hints.get('suppress-sound'), undefined);
+    assert.equal(second.hints.get('suppress-sound'), true);
+    assert.equal(server.capabilityReads, 1);
+  });
+
+  test('the default action is the click; a press before anyone listens waits for the first listener', async () => {
+    const { notification, id } = await shown({ id: 'tag-click' });
+    server.invoke(id);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    let clicks = 0;
+    notification.on('click', () => (clicks += 1));
+    await until('the held click', () => clicks === 1);
+    server.invoke(id);
+    await until('the second click', () => clicks === 2);
+  });
+
+  test('a press that arrives before the server\'s answer naming its notification still reaches it', async () => {
+    server.pressAtOnce = true;
+    try {
+      const notification = port.create(options({ id: 'tag-quick' }));
+      let clicks = 0;
+      notification.on('click', () => (clicks += 1));
+      notification.show();
+      await until('the quick press', () => clicks === 1);
+    } finally {
+      server.pressAtOnce = false;
+    }
+  });
+
+  test('closing: by the application, by the user, by the timeout', async () => {
+    const cases: { name: string; close: (id: number, notification: { close(): void }) => void; reason: NotificationCloseReason }[] = [
+      { name: 'the application', close: (_id, notification) => notification.close(), reason: 'removed' },
+      { name: 'the user', close: (id) => server.closeBySystem(id, 2), reason: 'dismissed' },
+      { name: 'the timeout', close: (id) => server.closeBySystem(id, 1), reason: 'timed-out' },
+    ];
+    for (const { name, close, reason } of cases) {
+      const { notification, id } = await shown({ id: `tag-close-${name}` });
+      const reasons: NotificationCloseReason[] = [];
+      notification.on('close', (given) => reasons.push(given));
+      close(id, notification);
+      await until(`the close by ${name}`, () => reasons.length > 0);
+      assert.deepEqual(reasons, [reason], name);
+      assert.equal(server.isOpen(id), false, name);
+    }
+  });
+
+  test('a close asked before the server answered is carried out when it does', async () => {
+    const notification = port.create(options({ id: 'tag-early-close' }));
+    const count = server.received.length;
+    notification.show();
+    notification.close();
+    await until('the close call', () => server.received.length > count && server.closeCalls.includes(server.last().id));
+  });
+
+  test('a newer notification of the same id replaces the one on screen; presses then reach the newer one', async () => {
+    const { notification: older, id } = await shown({ id: 'tag-replace', title: 'Первое' });
+    const { notification: newer } = await shown({ id: 'tag-replace', title: 'Второе' });
+    const last = server.last();
+    assert.equal(last.replacesId, id);
+    assert.equal(last.id, id);
+    const clicks: string[] = [];
+    older.on('click', () => clicks.push('older'));
+    newer.on('click', () => clicks.push('newer'));
+    server.invoke(id);
+    await until('the click', () => clicks.length > 0);
+    assert.deepEqual(clicks, ['newer']);
+  });
+
+  test('a server without actions or markup gets no actions and the body as written', async () => {
+    const plainBus = await startPrivateBus();
+    try {
+      const plain = await StandInNotifications.start(await plainBus.connect(), ['body']);
+      const desktop = await desktopOn(await plainBus.connect());
+      desktop.notifications?.create(options()).show();
+      await until('the Notify call', () => plain.received.length > 0);
+      assert.deepEqual(plain.last().actions, []);
+      assert.equal(plain.last().body, 'Письмо <так> & не пришло');
+    } finally {
+      await plainBus.stop();
+    }
+  });
+
+  test('no server on the bus: no notifications', async () => {
+    const empty = await startPrivateBus();
+    try {
+      assert.equal((await desktopOn(await empty.connect())).notifications, null);
+    } finally {
+      await empty.stop();
+    }
+  });
+});
