@@ -19,8 +19,12 @@ const files = walk(TESTS)
   .filter((path) => path.endsWith('.test.js'))
   .filter((path) => only.length === 0 || only.some((part) => path.includes(part)))
   .sort();
-// A test file whose tests are done but whose timers still hold its process must not hold the
-// whole run (CI has a time limit); a single test that never settles fails after its limit.
-const flags = ['--test', '--test-force-exit', '--test-timeout=240000'];
-const result = spawnSync(process.execPath, [...flags, ...files], { stdio: 'inherit' });
+// A single test that never settles fails after its limit; a run held up past its own limit
+// (a file whose timers keep its process alive) is ended and fails, within CI's time. Not
+// --test-force-exit: on Node 20 it can end a file before all of its suites ran, as a pass.
+// Four files at a time: each browser test starts a Chromium of its own.
+const RUN_LIMIT_MS = 30 * 60_000;
+const flags = ['--test', '--test-timeout=240000', '--test-concurrency=4'];
+const result = spawnSync(process.execPath, [...flags, ...files], { stdio: 'inherit', timeout: RUN_LIMIT_MS, killSignal: 'SIGKILL' });
+if (result.error) console.error(`the tests did not end within ${RUN_LIMIT_MS / 60_000} minutes`);
 process.exit(result.status ?? 1);

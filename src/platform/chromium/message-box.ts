@@ -126,8 +126,10 @@ export class ChromiumDialogs implements DialogsPort {
           const session = window.page.session;
           if (!session) return;
           const event = KEYS[key];
-          await session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...event });
-          // The box may be gone already: the key answered it.
+          // The key may answer the box, and its window go, before the protocol answers the key.
+          await session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...event }).catch((error: unknown) => {
+            if (!settled) throw error;
+          });
           await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event }).catch(() => {});
         },
         dismiss: () => box.press('Escape'),
