@@ -32,8 +32,11 @@ const expected = new Set([
   ...pageEntries.map((path) => path.replace(/\.ts$/, '.js')),
   ...assets,
 ]);
+// What scripts/build-electron.mjs bundles beside the compiled modules is its own to replace.
+const ELECTRON_BUNDLES = /^src\/electron-(main\.cjs|preload\/)/;
 for (const path of walk(OUT)) {
-  if (!expected.has(relative(OUT, path))) rmSync(path, { force: true });
+  const inOut = relative(OUT, path);
+  if (!expected.has(inOut) && !ELECTRON_BUNDLES.test(inOut)) rmSync(path, { force: true });
 }
 
 await build({

@@ -15,7 +15,9 @@ import { windowCases } from './window-cases.js';
 after(removeTempDirs);
 
 for (const driver of DRIVERS) {
-  describe(`the ${driver.name} shell keeps the port's contract`, () => {
+  // A shell whose engine is not installed here is skipped, with the reason in the report.
+  const unavailable = driver.unavailable?.() ?? null;
+  describe(`the ${driver.name} shell keeps the port's contract`, { skip: unavailable ?? false }, () => {
     let running: DrivenShell | null = null;
     const shell = (): DrivenShell => {
       if (!running) throw new Error(`the ${driver.name} shell is not running`);

@@ -46,5 +46,7 @@ export interface DrivenShell {
 
 export interface ShellDriver {
   readonly name: string;
+  /** Why the shell cannot run here (its engine is not installed); null or absent when it can. */
+  unavailable?(): string | null;
   start(): Promise<DrivenShell>;
 }
