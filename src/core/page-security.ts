@@ -37,14 +37,8 @@ export function setupPageSecurity(given: PageSecurityDeps): void {
 export function secureWebPreferences(): PagePreferences {
   const { bridgeScript, platform } = need();
   return {
-    bridgeScript,
-    isolated: true,
-    sandboxed: true,
-    systemAccess: false,
-    webSecurity: true,
-    mixedContent: false,
+    ...localPagePreferences(bridgeScript),
     spellcheck: true,
-    backgroundThrottling: true,
     startArgs: [`${ORIGIN_ARG}${cabinetOrigin()}`, `${VERSION_ARG}${appVersion()}`, `${PLATFORM_ARG}${platform.os}`],
   };
 }
@@ -56,7 +50,7 @@ export interface LocalPageOptions {
   scripts?: boolean;
 }
 
-/** One of the application's own pages: isolated and sandboxed, with its own bridge or none. */
+/** A page isolated and sandboxed, with its own bridge or none: every page starts from these. */
 export function localPagePreferences(bridgeScript: string | null, options: LocalPageOptions = {}): PagePreferences {
   const preferences: PagePreferences = {
     bridgeScript,
