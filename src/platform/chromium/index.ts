@@ -13,7 +13,7 @@ import type { ChromiumWindow } from './chromium-window.js';
 import { createAppWindowOpener } from './app-windows.js';
 import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, type LaunchedBrowser } from './launcher.js';
 import { ChromiumDownloads } from './downloads.js';
-import { NO_DESKTOP, startLinuxDesktop, type LinuxDesktop } from '../linux/linux-desktop.js';
+import type { LinuxDesktop } from '../linux/linux-desktop.js';
 import { ChromiumDialogs } from './message-box.js';
 import { readPermissionSeed, type SeededOrigin } from './permission-types.js';
 import { ChromiumPower } from './power.js';
@@ -116,8 +116,8 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
   const downloads = new ChromiumDownloads();
   const capabilities: Capabilities = { ...CAPABILITIES };
   // The desktop's own services come over the session bus, asked for while the browser starts.
-  let desktop: LinuxDesktop = NO_DESKTOP;
-  let desktopStarting: Promise<LinuxDesktop> | null = null;
+  let desktop: LinuxDesktop | null = null;
+  let desktopStarting: Promise<LinuxDesktop | null> | null = null;
 
   const running = (): ChromiumBrowser => {
     if (!browser) throw new Error('the Chromium shell is not ready yet');
@@ -137,7 +137,11 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
       exitProcess,
       openWindows: () => browser?.windows() ?? [],
       launch: async () => {
-        desktopStarting = startLinuxDesktop(env);
+        // The bus library loads only now, beside the browser's start: nothing before the spawn waits for it.
+        desktopStarting = import('../linux/linux-desktop.js').then(
+          (linux) => linux.startLinuxDesktop(env),
+          () => null, // without its library the application runs as without a bus
+        );
         const executable = findChromium(env);
         checkDisplay(env, headless);
         const permissionSeed = options.permissionSeed ? readPermissionSeed(options.permissionSeed()) : null;
@@ -174,13 +178,13 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
         await downloads.start(client.root, join(app.getPath('userData'), DOWNLOAD_STAGING), pageOfFrame);
         await browser.start();
         desktop = await desktopStarting;
-        capabilities.tray = desktop.tray !== null;
-        capabilities.globalShortcuts = desktop.shortcuts !== null;
+        capabilities.tray = (desktop?.tray ?? null) !== null;
+        capabilities.globalShortcuts = (desktop?.shortcuts ?? null) !== null;
         client.onClose(() => app.browserGone());
       },
       shutdown: async () => {
         browser?.stop();
-        void desktopStarting?.then((started) => started.close());
+        void desktopStarting?.then((started) => started?.close());
         const current = launched;
         if (!current) return;
         current.client.root.post('Browser.close');
@@ -256,13 +260,13 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
     // The tray is a status-notifier item where the desktop has a watcher; no taskbar, Dock or
     // scheme handler over the DevTools protocol.
     get tray() {
-      return desktop.tray;
+      return desktop?.tray ?? null;
     },
     taskbar: null,
     dock: null,
     schemes: null,
     get notifications() {
-      return desktop.notifications;
+      return desktop?.notifications ?? null;
     },
     updater: null,
     // No capture sources over the protocol: the engine answers a page's capture request with
@@ -271,7 +275,7 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
     layers: null,
     // Global shortcuts need the desktop portal; the protocol only sees keys of our own pages.
     get shortcuts() {
-      return desktop.shortcuts;
+      return desktop?.shortcuts ?? null;
     },
     thumbar: null,
     // No login items: a start with the system exists only on Windows and macOS.
