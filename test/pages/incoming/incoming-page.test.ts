@@ -9,7 +9,7 @@ import { launchBrowser } from '../../helpers/browser.js';
 import { openLocalBridgePage, shownText, type LocalBridgePage, type LocalKind, type Sent } from '../overlay/local-bridge-page.js';
 
 // The local-page helper names the kinds it was first written for; this page is laid out as they are.
-const INCOMING = 'incoming' as unknown as LocalKind;
+const INCOMING: LocalKind = 'incoming';
 
 const VIEW: IncomingView = {
   id: 'c1',

@@ -2,12 +2,12 @@
 // the controller: the bridge script runs before the page's scripts as a shell runs it, each
 // request it sends is kept for the test, and the test answers it or pushes snapshots. Every
 // address the page asked for, every load its content rules refused and every error is kept.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PAGE_SIDE_GLOBAL } from '../../../src/contracts/channels.js';
 import { PREFS_CHANNELS, type PrefsSnapshot } from '../../../src/contracts/preferences-contract.js';
 import { until } from '../../helpers/wait.js';
+import { deliver as deliverTo, installBridge, localPageUrl, takeSent, watchPage } from '../local-page-harness.js';
+
+export { shownText } from '../local-page-harness.js';
 
 export const PREFS_VIEWPORT = Object.freeze({ width: 600, height: 700 });
 
@@ -43,75 +43,24 @@ export interface OpenOptions {
 }
 
 export function prefsPageUrl(): string {
-  return pathToFileURL(fileURLToPath(new URL('../../../src/pages/preferences/preferences.html', import.meta.url))).href;
-}
-
-function bridgeScript(): string {
-  return readFileSync(new URL('../../../src/pages/preferences/preferences-bridge.js', import.meta.url), 'utf8');
-}
-
-interface HarnessWindow {
-  __harness: { sent: { channel: string; payload: unknown }[]; deliver(channel: string, payload: unknown): void };
-}
-
-// Runs in the page, from its source text: it may use nothing from this module.
-function installPageSide(global: string): void {
-  if (window.top !== window) return;
-  const sent: Array<{ channel: string; payload: unknown }> = [];
-  const listeners: Array<{ channel: string; listener: (payload: unknown) => void }> = [];
-  const side = {
-    args: [] as string[],
-    origin: location.origin,
-    offer(name: string, value: object): void {
-      Object.defineProperty(window, name, { value, enumerable: true });
-    },
-    send(channel: string, payload: unknown): void {
-      sent.push({ channel, payload: JSON.parse(JSON.stringify(payload)) });
-    },
-    receive(channel: string, listener: (payload: unknown) => void): () => void {
-      const entry = { channel, listener };
-      listeners.push(entry);
-      return () => void listeners.splice(listeners.indexOf(entry), 1);
-    },
-    runInPageWorld: (): boolean => false,
-  };
-  const harness = {
-    sent,
-    deliver(channel: string, payload: unknown): void {
-      for (const entry of listeners.slice()) if (entry.channel === channel) entry.listener(JSON.parse(JSON.stringify(payload)));
-    },
-  };
-  Object.defineProperty(window, '__harness', { value: harness });
-  (window as unknown as Record<string, unknown>)[global] = side;
+  return localPageUrl('preferences');
 }
 
 export async function openPrefsPage(browser: Browser, options: OpenOptions = {}): Promise<PrefsPage> {
   const context = await browser.newContext({ colorScheme: options.colorScheme ?? 'light', viewport: { ...PREFS_VIEWPORT }, deviceScaleFactor: 1 });
   const page = await context.newPage();
-  const requested: string[] = [];
-  const refused: string[] = [];
-  const errors: string[] = [];
-  page.on('request', (request) => requested.push(request.url()));
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  if (options.bridge !== false) {
-    await page.addInitScript({ content: `(${String(installPageSide)})(${JSON.stringify(PAGE_SIDE_GLOBAL)});\n${bridgeScript()}` });
-  }
+  const watch = watchPage(page);
+  if (options.bridge !== false) await installBridge(page, 'preferences');
   await page.goto(prefsPageUrl());
-  const deliver = (channel: string, payload: unknown): Promise<void> =>
-    page.evaluate(([name, value]) => (window as unknown as HarnessWindow).__harness.deliver(name, value), [channel, payload] as const);
+  const deliver = (channel: string, payload: unknown): Promise<void> => deliverTo(page, channel, payload);
   const takeRequests = async (): Promise<SentRequest[]> => {
-    const sent = await page.evaluate(() => (window as unknown as HarnessWindow).__harness.sent.splice(0));
+    const sent = await takeSent(page);
     return sent.filter((message) => message.channel === PREFS_CHANNELS.request).map((message) => message.payload as SentRequest);
   };
   const opened: PrefsPage = {
     page,
     context,
-    requested,
-    refused,
-    errors,
+    ...watch,
     takeRequests,
     answer: (ask, answer) => deliver(PREFS_CHANNELS.answer, { ask, answer }),
     push: (snapshot) => deliver(PREFS_CHANNELS.push, snapshot),
@@ -175,15 +124,6 @@ export const LINUX_SNAPSHOT = snapshotOf({
   mica: { supported: false, on: true },
   downloads: { ask: false, folder: '/home/anna/Загрузки', custom: false },
 });
-
-/** The text a visible element shows, spaces of every kind as one, or null when it is hidden or missing. */
-export function shownText(page: Page, selector: string): Promise<string | null> {
-  return page.evaluate((query) => {
-    const element = document.querySelector(query);
-    if (!(element instanceof HTMLElement) || element.closest('[hidden]')) return null;
-    return element.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-  }, selector);
-}
 
 export interface SwitchView {
   shown: boolean;

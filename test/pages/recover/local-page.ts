@@ -3,8 +3,11 @@
 // and refused load the page made kept for the test.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { localPageUrl, watchPage } from '../local-page-harness.js';
+
+export { shownText } from '../local-page-harness.js';
 
 export type LocalPageKind = 'recover' | 'offline';
 
@@ -13,9 +16,7 @@ export function pageFile(kind: LocalPageKind): string {
 }
 
 export function pageUrl(kind: LocalPageKind, query: Record<string, string>): string {
-  const url = pathToFileURL(pageFile(kind));
-  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
-  return url.href;
+  return localPageUrl(kind, query);
 }
 
 export interface Cabinet {
@@ -63,22 +64,8 @@ export interface OpenOptions {
 export async function openLocalPage(browser: Browser, url: string, options: OpenOptions = {}): Promise<OpenedPage> {
   const context = await browser.newContext({ colorScheme: options.colorScheme ?? 'light' });
   const page = await context.newPage();
-  const requested: string[] = [];
-  const refused: string[] = [];
-  page.on('request', (request) => requested.push(request.url()));
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
-  });
+  const { requested, refused } = watchPage(page);
   if (options.clock) await page.clock.install({ time: 0 });
   await page.goto(url);
   return { context, page, requested, refused, close: () => context.close() };
-}
-
-/** The text a visible element shows, or null when it is hidden or missing. */
-export function shownText(page: Page, selector: string): Promise<string | null> {
-  return page.evaluate((query) => {
-    const element = document.querySelector(query);
-    if (!(element instanceof HTMLElement) || element.closest('[hidden]')) return null;
-    return element.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-  }, selector);
 }
