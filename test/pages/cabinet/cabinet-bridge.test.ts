@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG, VERSION_ARG } from '../../../src/contracts/channels.js';
 import { PLATFORM_ARG } from '../../../src/contracts/channels.js';
 import { launchBrowser } from '../../helpers/browser.js';
+import { COPY_CASES, COPY_FIXTURES } from './copy-cases.js';
 import {
   openBridgePage,
   readBridgeScript,
@@ -159,57 +160,12 @@ describe('setBadge', () => {
 
 describe('calls with a value, a copy or nothing', () => {
   const page = sharedTrustedPage();
-  const FIXTURES = `
-    const cyclic = { a: 1 }; cyclic.self = cyclic;
-    const throwing = { id: 'n', get title() { throw new Error('no'); } };`;
   // [call, what is sent (null: nothing), result]
-  const cases: Array<[string, unknown, unknown]> = [
-    ['setInCall(true)', [C.setInCall, true], undefined],
-    ['setInCall("true")', [C.setInCall, false], undefined],
-    ['setInCall(1)', [C.setInCall, false], undefined],
-    ['setInCall()', [C.setInCall, false], undefined],
-    ['setScreenDrawing(true)', [C.setScreenDrawing, true], undefined],
-    ['setScreenDrawing(1)', [C.setScreenDrawing, false], undefined],
-    ['focusWindow()', [C.focusWindow, null], undefined],
-    ['setCounts()', [C.setCounts, null], undefined],
-    ['setCounts(null)', [C.setCounts, null], undefined],
-    ['setCounts({})', [C.setCounts, {}], undefined],
-    ['setCounts({ tickets: 3, chat: 1, tasks: 0 })', [C.setCounts, { tickets: 3, chat: 1, tasks: 0 }], undefined],
-    ['setCounts(5)', [C.setCounts, null], undefined],
-    ['setCounts("text")', [C.setCounts, null], undefined],
-    ['setCounts(cyclic)', [C.setCounts, null], undefined],
-    ['setPresence(null)', [C.setPresence, null], undefined],
-    ['setPresence({ status: "online", options: [], editable: true })', [C.setPresence, { status: 'online', options: [], editable: true }], undefined],
-    ['setCallState()', [C.setCallState, null], undefined],
-    ['setCallState({ active: true, muted: false })', [C.setCallState, { active: true, muted: false }], undefined],
-    ['setIncomingCall(null)', [C.setIncomingCall, null], undefined],
-    ['setIncomingCall({ id: "c1", kind: "audio" })', [C.setIncomingCall, { id: 'c1', kind: 'audio' }], undefined],
-    ['setScreenDraw(cyclic)', [C.setScreenDraw, null], undefined],
-    ['setScreenDraw(null)', [C.setScreenDraw, null], undefined],
-    ['setTheme({ preference: "system", resolved: "dark" })', [C.setTheme, { preference: 'system', resolved: 'dark' }], undefined],
-    ['setTheme(cyclic)', null, undefined],
-    ['setTheme(null)', null, undefined],
-    ['setTheme("dark")', null, undefined],
-    ['notify(null)', null, false],
-    ['notify("text")', null, false],
-    ['notify()', null, false],
-    ['notify(cyclic)', null, false],
-    ['notify(throwing)', null, false],
-    ['notify({ id: "n", big: 1n })', null, false],
-    ['notify({ toJSON() { return "text"; } })', null, false],
-    ['notify({ id: "n", title: "T", act() {} })', [C.notify, { id: 'n', title: 'T' }], true],
-    [
-      'notify({ id: "n", gone: undefined, ratio: NaN, far: -Infinity, when: new Date(0), list: [undefined, () => 1] })',
-      [C.notify, { id: 'n', ratio: null, far: null, when: '1970-01-01T00:00:00.000Z', list: [null, null] }],
-      true,
-    ],
-    ['drawScreenStrokes(null)', null, undefined],
-    ['drawScreenLive("frame")', null, undefined],
-  ];
+  const cases: typeof COPY_CASES = [['focusWindow()', [C.focusWindow, null], undefined], ...COPY_CASES];
   for (const [call, sent, result] of cases) {
-    const expected = sent === null ? [] : [{ channel: (sent as unknown[])[0], payload: (sent as unknown[])[1] }];
-    it(`${call} ${sent === null ? 'sends nothing' : 'sends ' + JSON.stringify((sent as unknown[])[1])}`, async () => {
-      assert.equal(await page().run(`${FIXTURES} return tarvelDesktop.${call}`), result);
+    const expected = sent === null ? [] : [{ channel: sent[0], payload: sent[1] }];
+    it(`${call} ${sent === null ? 'sends nothing' : 'sends ' + JSON.stringify(sent[1])}`, async () => {
+      assert.equal(await page().run(`${COPY_FIXTURES} return tarvelDesktop.${call}`), result);
       assert.deepEqual(await page().takeSent(), expected);
     });
   }

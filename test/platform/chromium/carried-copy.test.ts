@@ -10,14 +10,12 @@ import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
 import { removeTempDirs } from '../../helpers/temp-dir.js';
 import { until } from '../../helpers/wait.js';
 import { serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
+import { COPY_CASES, COPY_FIXTURES } from '../../pages/cabinet/copy-cases.js';
 
 after(removeTempDirs);
 
 const C = CABINET_CHANNELS;
 const CABINET_BRIDGE = fileURLToPath(new URL('../../../src/pages/cabinet/cabinet-bridge.js', import.meta.url));
-const FIXTURES = `
-  const cyclic = { a: 1 }; cyclic.self = cyclic;
-  const throwing = { id: 'n', get title() { throw new Error('no'); } };`;
 
 describe('the plain copy through the Chromium crossing', () => {
   let shell: Shell;
@@ -46,44 +44,15 @@ describe('the plain copy through the Chromium crossing', () => {
    */
   async function sentBy(call: string): Promise<{ result: unknown; sent: { channel: string; payload: unknown }[] }> {
     received.length = 0;
-    const result = await window.page.evaluate(`(() => { ${FIXTURES} const result = ${call}; tarvelDesktop.focusWindow(); return result; })()`);
+    const result = await window.page.evaluate(`(() => { ${COPY_FIXTURES} const result = ${call}; tarvelDesktop.focusWindow(); return result; })()`);
     await until('the end mark', () => received.some((message) => message.channel === C.focusWindow));
     return { result, sent: received.splice(0).filter((message) => message.channel !== C.focusWindow) };
   }
 
   test('records are copied, coerced or refused as the bridge rules say', async () => {
-    // [call, what is sent (null: nothing), result]
-    const cases: [string, [string, unknown] | null, unknown][] = [
-      ['tarvelDesktop.setCounts()', [C.setCounts, null], undefined],
-      ['tarvelDesktop.setCounts(null)', [C.setCounts, null], undefined],
-      ['tarvelDesktop.setCounts({})', [C.setCounts, {}], undefined],
-      ['tarvelDesktop.setCounts({ tickets: 3, chat: 1, tasks: 0 })', [C.setCounts, { tickets: 3, chat: 1, tasks: 0 }], undefined],
-      ['tarvelDesktop.setCounts(5)', [C.setCounts, null], undefined],
-      ['tarvelDesktop.setCounts("text")', [C.setCounts, null], undefined],
-      ['tarvelDesktop.setCounts(cyclic)', [C.setCounts, null], undefined],
-      ['tarvelDesktop.setCounts([1, "2"])', [C.setCounts, [1, '2']], undefined],
-      ['tarvelDesktop.setScreenDraw({ toJSON() { return "text"; } })', [C.setScreenDraw, null], undefined],
-      ['tarvelDesktop.setTheme({ preference: "system", resolved: "dark" })', [C.setTheme, { preference: 'system', resolved: 'dark' }], undefined],
-      ['tarvelDesktop.setTheme(cyclic)', null, undefined],
-      ['tarvelDesktop.setTheme("dark")', null, undefined],
-      ['tarvelDesktop.notify(null)', null, false],
-      ['tarvelDesktop.notify()', null, false],
-      ['tarvelDesktop.notify(throwing)', null, false],
-      ['tarvelDesktop.notify({ id: "n", big: 1n })', null, false],
-      ['tarvelDesktop.notify({ toJSON() { return "text"; } })', null, false],
-      ['tarvelDesktop.notify({ toJSON() { return null; } })', null, false],
-      ['tarvelDesktop.notify({ id: "n", title: "T", act() {} })', [C.notify, { id: 'n', title: 'T' }], true],
-      [
-        'tarvelDesktop.notify({ id: "n", gone: undefined, ratio: NaN, far: -Infinity, when: new Date(0), list: [undefined, () => 1] })',
-        [C.notify, { id: 'n', ratio: null, far: null, when: '1970-01-01T00:00:00.000Z', list: [null, null] }],
-        true,
-      ],
-      ['tarvelDesktop.drawScreenStrokes(null)', null, undefined],
-      ['tarvelDesktop.drawScreenLive("frame")', null, undefined],
-    ];
-    for (const [call, sent, result] of cases) {
+    for (const [call, sent, result] of COPY_CASES) {
       const expected = sent === null ? [] : [{ channel: sent[0], payload: sent[1] }];
-      assert.deepEqual(await sentBy(call), { result, sent: expected }, call);
+      assert.deepEqual(await sentBy(`tarvelDesktop.${call}`), { result, sent: expected }, call);
     }
   });
 
