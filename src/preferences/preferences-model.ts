@@ -2,13 +2,9 @@
 // label, and how a change the page asks for is checked before anything is stored.
 import { BOOL_KEYS, ZOOM_KEY, type BoolKey, type PrefsPlatform } from '../contracts/preferences-contract.js';
 import type { UpdateStatus } from '../updates/update-status-model.js';
+import { bestMatch as mostOverlapping, type Box } from '../windows/windows-model.js';
 
-export interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { Box };
 
 export const PREFS_SIZE = Object.freeze({ width: 600, height: 700, minWidth: 480, minHeight: 420 });
 /** Below the top edge of the main window, so that its title bar stays in reach. */
@@ -74,22 +70,7 @@ export function placement(area: Box, near: Box | null): Box {
 
 /** The display whose bounds share the most area with `box`, or null when none touches it. */
 export function bestMatch<D extends { bounds: Box }>(displays: readonly D[], box: Box): D | null {
-  let best: D | null = null;
-  let bestArea = 0;
-  for (const display of displays) {
-    const shared = overlap(display.bounds, box);
-    if (shared > bestArea) {
-      best = display;
-      bestArea = shared;
-    }
-  }
-  return best;
-}
-
-function overlap(a: Box, b: Box): number {
-  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-  const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  return width > 0 && height > 0 ? width * height : 0;
+  return mostOverlapping(box, displays);
 }
 
 export type Change = { kind: 'zoom'; factor: number } | { kind: 'flag'; key: BoolKey; value: boolean } | { kind: 'refused'; error: string };
