@@ -20,18 +20,18 @@ import { openPreferences, setupPreferences } from './preferences/preferences.js'
 import { drawingShareActive, onDrawingShareChanged, overlaySourceId, rememberShare, setupScreenOverlay, stopDrawingShare } from './sharing/screen-overlay.js';
 import { setupScreenSharing } from './sharing/screen-share.js';
 import { miniWindowOptions, onScreenSharingChanged as onCallSharingChanged, screenSharing, setupCalls, stopScreenShare } from './calls/calls.js';
-import { setProgress, setupProgress } from './tray/progress.js';
+import { setProgress, setupProgress } from './tray/taskbar-progress.js';
 import { setupTaskbarOverlay } from './tray/taskbar-overlay.js';
 import { refreshTray, setTrayInCall, setUnread, setupTray, trayHint } from './tray/tray.js';
 import { callEnded, checkForUpdatesManually, installUpdateNow, onUpdateStatus, setupUpdater, updateStatus } from './updates/updater.js';
 import { maybeShowWhatsNew, setupWhatsNew } from './updates/whats-new.js';
-import { downloadsFolder, setupDownloads } from './windows/downloads.js';
+import { downloadsFolder, setupDownloads } from './downloads/downloads.js';
 import { attachHistoryButtons } from './windows/history-buttons.js';
-import { attachContextMenu, attachMenuKeys, buildAppMenu, setupMenu } from './windows/menu.js';
+import { attachContextMenu, attachMenuKeys, buildAppMenu, setupMenu } from './menus/menu.js';
 import { attachRecovery, setupRecovery, showOffline, startUrl, trackLastUrl } from './windows/recovery.js';
-import { applyLookSettings, decorateWindow, setupTheme, windowLook } from './windows/theme.js';
+import { applyLookSettings, decorateWindow, setupTheme, windowLook } from './look/theme.js';
 import { openCabinetWindow, openFromCabinet, setupWindows } from './windows/windows.js';
-import { attachZoom, setupZoom, zoomFactor } from './windows/zoom.js';
+import { attachZoom, setupZoom, zoomFactor } from './look/zoom.js';
 import type { AppWindow, Platform, Unsubscribe } from './platform/types.js';
 
 export { showWindow, toggleWindow, reloadWindow, getMainWindow, setInCall, isInCall };

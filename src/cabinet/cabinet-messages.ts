@@ -7,7 +7,7 @@ import type { BridgeMessage, BridgePort, Unsubscribe } from '../platform/types.j
 import { readCallState, readIncomingCall } from '../calls/call-model.js';
 import { readNotice } from '../notifications/notify-model.js';
 import { readLiveFrame, readScreenDrawState, readStrokesFrame } from '../sharing/screen-draw-model.js';
-import { sanitizeTheme } from '../windows/theme-model.js';
+import { sanitizeTheme } from '../look/theme-model.js';
 import { parseCounts, parsePresence, readUnreadCount } from './cabinet-model.js';
 
 /**

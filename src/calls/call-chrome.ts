@@ -6,7 +6,7 @@ import { isWindows } from '../core/config.js';
 import { setCallOverlay } from '../tray/taskbar-overlay.js';
 import type { AppImage, AppWindow, Platform } from '../platform/types.js';
 import { callTooltip, type CallState } from './call-model.js';
-import { callOverlay, thumbnailButtons, type Tone } from './calls-model.js';
+import { callOverlay, thumbnailButtons, type Tone } from './call-controller-model.js';
 
 export interface CallChrome {
   /** `shortcut`: the mute shortcut's label while it is held, for the microphone's tooltip. */

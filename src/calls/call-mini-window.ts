@@ -4,7 +4,7 @@
 import { isCabinetUrl } from '../core/config.js';
 import type { ChildWindowOptions } from '../core/page-security.js';
 import type { AppWindow, Page, Platform, WindowOpenRequest } from '../platform/types.js';
-import { MINI_WINDOW_NAME, miniBounds, mostOverlapping } from './calls-model.js';
+import { MINI_WINDOW_NAME, miniBounds, mostOverlapping } from './call-controller-model.js';
 
 export function isMiniWindowRequest(request: WindowOpenRequest, opener: Page): boolean {
   return request.frameName === MINI_WINDOW_NAME && isCabinetUrl(opener.getUrl());

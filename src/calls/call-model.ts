@@ -1,7 +1,7 @@
 // call-model — the application's view of the cabinet's calls: what a page reports about its
 // call and the call ringing, the texts derived from a call, and where the call windows go.
 // Anything malformed reads as no call, or nobody calling.
-import { collapseWhiteSpace, splitWords } from '../contracts/white-space.js';
+import { collapseWhiteSpace, splitWords } from '../core/page-text-model.js';
 
 export const CALL_KINDS = ['chat', 'meeting', 'site'] as const;
 export type CallKind = (typeof CALL_KINDS)[number];

@@ -6,7 +6,7 @@ import { settings } from '../core/settings.js';
 import { closeCallNotice, showCallNotice } from '../notifications/notifications.js';
 import type { AppWindow, Page, Platform } from '../platform/types.js';
 import type { IncomingCall } from './call-model.js';
-import { callCommand } from './calls-model.js';
+import { callCommand } from './call-controller-model.js';
 import { closeIncomingPopup, setupIncomingPopup, showIncomingPopup } from './incoming-call.js';
 
 export interface CallRingingDeps {

@@ -5,7 +5,7 @@ import { isMac, isWindows } from '../core/config.js';
 import { showAppNotice } from '../notifications/notifications.js';
 import { trayHint } from '../tray/tray.js';
 import type { Platform } from '../platform/types.js';
-import { MUTE_ACCELERATOR, conflictNotice, muteLabelFor } from './calls-model.js';
+import { MUTE_ACCELERATOR, conflictNotice, muteLabelFor } from './call-controller-model.js';
 
 export interface MuteShortcutDeps {
   platform: Platform;

@@ -13,7 +13,7 @@ import { sameCallState, sameIncomingCall, type CallState, type IncomingCall } fr
 import { closeMuteOsd, setupMuteOsd, showMuteOsd } from './call-osd.js';
 import { applyIncoming, refreshIncoming, setupCallRinging } from './call-ringing.js';
 import { muteLabel, muteShortcutHeld, releaseMuteShortcut, setupMuteShortcut, syncMuteShortcut } from './call-shortcut.js';
-import { OSD_WAIT_MS, callCommand, newestOf, type CallAction } from './calls-model.js';
+import { OSD_WAIT_MS, callCommand, newestOf, type CallAction } from './call-controller-model.js';
 
 export { miniWindowOptions } from './call-mini-window.js';
 export { muteLabel } from './call-shortcut.js';

@@ -15,7 +15,7 @@ import {
 } from '../contracts/incoming-contract.js';
 import type { AppWindow, BridgeMessage, Platform, Rect, Unsubscribe } from '../platform/types.js';
 import { cornerBounds, sameIncomingCall, type IncomingCall } from './call-model.js';
-import { incomingView } from './calls-model.js';
+import { incomingView } from './call-controller-model.js';
 
 export interface IncomingPopupDeps {
   platform: Platform;

@@ -4,7 +4,7 @@ import { isCabinetUrl, isMac } from './config.js';
 import { guardContents, secureWebPreferences } from './page-security.js';
 import { MIN_HEIGHT, MIN_WIDTH, initialBounds, settings, trackWindowState, updateSettings } from './settings.js';
 import type { AppWindow, Platform } from '../platform/types.js';
-import type { WindowLook } from '../windows/theme.js';
+import type { WindowLook } from '../look/theme.js';
 
 export const WINDOW_TITLE = 'Тарвел';
 export const TRAY_HINT_TITLE = 'Тарвел работает в трее';

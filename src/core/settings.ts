@@ -4,10 +4,10 @@ import { readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { removeStaleTemporaries, writeFileAtomically } from './atomic-file.js';
 import type { AppWindow, Rect } from '../platform/types.js';
-import type { ThemeSetting } from '../windows/theme-model.js';
+import type { ThemeSetting } from '../look/theme-model.js';
 import { createSubscribers } from './subscribers.js';
 
-export type { ThemeSetting } from '../windows/theme-model.js';
+export type { ThemeSetting } from '../look/theme-model.js';
 
 export const SETTINGS_FILE = 'desktop-settings.json';
 export const MIN_WIDTH = 900;

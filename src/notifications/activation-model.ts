@@ -1,6 +1,6 @@
 // activation-model — what a press on a notification means: which press it was, read from the
 // Windows host's report, and which command it becomes for the cabinet.
-import { trimWhiteSpace } from '../contracts/white-space.js';
+import { trimWhiteSpace } from '../core/page-text-model.js';
 import type { DesktopCommand } from '../contracts/desktop-command.js';
 import { GROUP_PATHS, GROUP_TAG_PREFIX, parseActivationArguments, type ActivationType, type NoticeAction } from './notify-model.js';
 

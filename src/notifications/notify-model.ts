@@ -1,7 +1,7 @@
 // notify-model — validates the cabinet's notices, names them with a stable tag, writes the
 // Windows toast markup and reads activation arguments back. The notification store relies on
 // the tag being the same in every run, so the tag rule must never change.
-import { hasWhiteSpace, trimWhiteSpace } from '../contracts/white-space.js';
+import { hasWhiteSpace, trimWhiteSpace } from '../core/page-text-model.js';
 
 export const NOTICE_GROUPS = ['tickets', 'chat', 'tasks', 'calls', 'meetings', 'other'] as const;
 export type NoticeGroup = (typeof NOTICE_GROUPS)[number];

@@ -14,7 +14,7 @@ export type * from './port/bridge.js';
 export type * from './port/session.js';
 export type * from './port/screen.js';
 export type * from './port/dialogs.js';
-export type * from './port/shell.js';
+export type * from './port/system-shell.js';
 export type * from './port/power.js';
 export type * from './port/media-access.js';
 export type * from './port/images.js';

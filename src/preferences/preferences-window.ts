@@ -4,7 +4,7 @@
 import { localPagePreferences, lockLocalPage } from '../core/page-security.js';
 import { PREFS_WINDOW_TITLE } from '../contracts/preferences-contract.js';
 import type { AppWindow, Platform, Rect } from '../platform/types.js';
-import { decorateWindow, windowLook } from '../windows/theme.js';
+import { decorateWindow, windowLook } from '../look/theme.js';
 import { PREFS_SIZE, bestMatch, placement } from './preferences-model.js';
 
 /** The page and its bridge script, as files beside the compiled modules. */

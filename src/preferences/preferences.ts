@@ -12,9 +12,9 @@ import { retryShortcut, shortcutState } from '../launch/shortcuts.js';
 import type { AppWindow, BridgeMessage, Platform, Unsubscribe } from '../platform/types.js';
 import { checkForUpdatesManually, onUpdateStatus, updateStatus } from '../updates/updater.js';
 import { showWhatsNewNow } from '../updates/whats-new.js';
-import { micaSupported } from '../windows/theme.js';
-import { setZoom, zoomFactor } from '../windows/zoom.js';
-import { ZOOM_STEPS } from '../windows/zoom-model.js';
+import { micaSupported } from '../look/theme.js';
+import { setZoom, zoomFactor } from '../look/zoom.js';
+import { ZOOM_STEPS } from '../look/zoom-model.js';
 import { FOLDER_DIALOG, muteLabel, onlyWindowPlace, prefsPlatform, readChange, touchesMenus, updateText } from './preferences-model.js';
 import { createPreferencesWindow, type PreferencesFiles } from './preferences-window.js';
 

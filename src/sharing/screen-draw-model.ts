@@ -3,7 +3,7 @@
 // platform, no state. The cabinet may send anything, the overlay page only what its toolbar
 // and pointer can ask for, so every reader builds a fresh record of checked fields or returns
 // null.
-import { collapseWhiteSpace } from '../contracts/white-space.js';
+import { collapseWhiteSpace } from '../core/page-text-model.js';
 import {
   DRAW_COLORS,
   LABEL_LENGTH,

@@ -1,6 +1,6 @@
 // Release notes as the update feed carries them, turned into the plain lines of a message box;
 // version texts compared; the two settings what's new keeps, read back.
-import { trimWhiteSpace } from '../contracts/white-space.js';
+import { trimWhiteSpace } from '../core/page-text-model.js';
 
 export const MAX_NOTE_LINES = 14;
 

@@ -11,7 +11,7 @@ import {
 } from '../../src/core/media-access.js';
 import { SimDialogs } from '../../src/platform/sim/sim-dialogs.js';
 import { SimMediaAccess } from '../../src/platform/sim/sim-media-access.js';
-import { SimShell } from '../../src/platform/sim/sim-shell.js';
+import { SimShell } from '../../src/platform/sim/sim-system-shell.js';
 import type { MediaKind, OsName } from '../../src/platform/types.js';
 import { settle } from '../helpers/sim-app.js';
 

@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import { SETTINGS_FILE } from '../../src/core/settings.js';
 import { openPreferences, preferencesWindow } from '../../src/preferences/preferences.js';
 import { placement } from '../../src/preferences/preferences-model.js';
-import { currentScheme } from '../../src/windows/theme.js';
+import { currentScheme } from '../../src/look/theme.js';
 import { until } from '../helpers/wait.js';
 import { APP_VERSION, cabinetShown, launchApp, useDemo } from './e2e-fixture.js';
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { BOOL_KEYS, readPrefsRequest, readPrefsSnapshot, readSetAnswer } from '../../src/contracts/preferences-contract.js';
 import { bestMatch, onlyWindowPlace, placement, readChange, updateText, type Box } from '../../src/preferences/preferences-model.js';
 import type { UpdateStatus } from '../../src/updates/update-status-model.js';
-import { ZOOM_STEPS } from '../../src/windows/zoom-model.js';
+import { ZOOM_STEPS } from '../../src/look/zoom-model.js';
 
 const plain = (text: string): string => text.replace(/\u00a0/g, ' ');
 const LARGE: Box = { x: 0, y: 0, width: 2560, height: 1400 };

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { settings, updateSettings } from '../../src/core/settings.js';
 import { PREFS_CHANNELS, type PrefsSnapshot } from '../../src/contracts/preferences-contract.js';
 import { openPreferences, preferencesWindow } from '../../src/preferences/preferences.js';
-import { zoomFactor } from '../../src/windows/zoom.js';
+import { zoomFactor } from '../../src/look/zoom.js';
 import { settle, startSimApp } from '../helpers/sim-app.js';
 import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';
 import { trayIcon } from '../tray/tray-fixture.js';

@@ -4,7 +4,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CABINET_CHANNELS } from '../../src/contracts/channels.js';
 import { updateSettings } from '../../src/core/settings.js';
-import { setProgress } from '../../src/tray/progress.js';
+import { setProgress } from '../../src/tray/taskbar-progress.js';
 import { setCallOverlay } from '../../src/tray/taskbar-overlay.js';
 import type { AppImage, OsName } from '../../src/platform/types.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';

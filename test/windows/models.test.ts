@@ -1,8 +1,8 @@
 // The pure rules of theme, zoom and recovery, as tables of cases.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { micaSupportedOn, readStoredTheme, schemeOf, themeSourceOf } from '../../src/windows/theme-model.js';
-import { readZoomKey, snapZoom, zoomInFrom, zoomOutFrom, zoomPercent } from '../../src/windows/zoom-model.js';
+import { micaSupportedOn, readStoredTheme, schemeOf, themeSourceOf } from '../../src/look/theme-model.js';
+import { readZoomKey, snapZoom, zoomInFrom, zoomOutFrom, zoomPercent } from '../../src/look/zoom-model.js';
 import { readRestorableUrl, recentCrashes, recoveryMode, recoveryTarget } from '../../src/windows/recovery-model.js';
 
 const ORIGIN = 'https://cabinet.example';

@@ -11,7 +11,7 @@ import { CABINET } from '../helpers/cabinet-page.js';
 import { startSimApp } from '../helpers/sim-app.js';
 import { removeTempDirs } from '../helpers/temp-dir.js';
 import { shownBy } from './local-pages.js';
-import { menuBar } from './menu-fixture.js';
+import { menuBar } from '../menus/menu-fixture.js';
 
 after(removeTempDirs);
 

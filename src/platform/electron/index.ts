@@ -24,7 +24,7 @@ import { createElectronRecentDocuments } from './recent.js';
 import { createElectronSchemes } from './schemes.js';
 import { createElectronScreen } from './screen.js';
 import { createElectronSession } from './session.js';
-import { createElectronShell } from './shell.js';
+import { createElectronShell } from './system-shell.js';
 import { createElectronShortcuts } from './shortcuts.js';
 import { createElectronTaskbar } from './taskbar.js';
 import { createElectronThumbar } from './thumbar.js';

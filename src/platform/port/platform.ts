@@ -17,7 +17,7 @@ import type { RecentDocumentsPort } from './recent.js';
 import type { SchemesPort } from './schemes.js';
 import type { ScreenPort } from './screen.js';
 import type { SessionPort } from './session.js';
-import type { ShellPort } from './shell.js';
+import type { ShellPort } from './system-shell.js';
 import type { ShortcutsPort } from './shortcuts.js';
 import type { TaskbarPort } from './taskbar.js';
 import type { ThumbarPort } from './thumbar.js';

@@ -20,7 +20,7 @@ import { SimRecentDocuments } from './sim-recent.js';
 import { SimSchemes } from './sim-schemes.js';
 import { SimScreen } from './sim-screen.js';
 import { SimSession, simBaseUserAgent } from './sim-session.js';
-import { SimShell } from './sim-shell.js';
+import { SimShell } from './sim-system-shell.js';
 import { SimShortcuts } from './sim-shortcuts.js';
 import { SimThumbars } from './sim-thumbar.js';
 import { SimTaskbar } from './sim-taskbar.js';

@@ -9,7 +9,7 @@ import { settings, updateSettings } from '../../src/core/settings.js';
 import type { SimPlatform } from '../../src/platform/sim/sim-platform.js';
 import type { SimToast } from '../../src/platform/sim/sim-notifications.js';
 import type { TaskbarProgress } from '../../src/platform/types.js';
-import { downloadsFolder } from '../../src/windows/downloads.js';
+import { downloadsFolder } from '../../src/downloads/downloads.js';
 import { CABINET } from '../helpers/cabinet-page.js';
 import { settle, startSimApp, type SimAppOptions } from '../helpers/sim-app.js';
 import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';

@@ -1,4 +1,4 @@
-// progress — one progress bar on the main window's taskbar button, merged from independent
+// taskbar-progress — one progress bar on the main window's taskbar button, merged from independent
 // sources ("downloads", "update"). A source stays until its owner removes it with null.
 import { mergedProgress, readProgressValue } from './taskbar-model.js';
 import type { AppWindow, Platform } from '../platform/types.js';

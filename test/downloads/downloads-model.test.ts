@@ -16,7 +16,7 @@ import {
   safeName,
   splitName,
   uniquePath,
-} from '../../src/windows/downloads-model.js';
+} from '../../src/downloads/downloads-model.js';
 
 describe('safeName', () => {
   const long = 'я'.repeat(300);

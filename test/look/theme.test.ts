@@ -8,7 +8,7 @@ import { CABINET_CHANNELS } from '../../src/contracts/channels.js';
 import { onSettingsChanged, settings, updateSettings } from '../../src/core/settings.js';
 import type { ThemeSource } from '../../src/platform/types.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
-import { decorateWindow } from '../../src/windows/theme.js';
+import { decorateWindow } from '../../src/look/theme.js';
 import { startSimApp, type SimAppOptions } from '../helpers/sim-app.js';
 import { tempDir } from '../helpers/temp-dir.js';
 import { CABINET } from '../helpers/cabinet-page.js';

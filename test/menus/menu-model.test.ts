@@ -2,8 +2,8 @@
 // the pointer, as the pure builders make them.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { contextMenu, type ContextFacts } from '../../src/windows/context-menu-model.js';
-import { actionForKey, appMenu, readAccelerator, type AppMenuItem, type AppMenuState, type MenuEntry } from '../../src/windows/menu-model.js';
+import { contextMenu, type ContextFacts } from '../../src/menus/context-menu-model.js';
+import { actionForKey, appMenu, readAccelerator, type AppMenuItem, type AppMenuState, type MenuEntry } from '../../src/menus/menu-model.js';
 
 const STATE: AppMenuState = {
   os: 'windows',

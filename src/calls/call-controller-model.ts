@@ -1,4 +1,4 @@
-// calls-model — the call controller's rules that need no platform: which report is the newest,
+// call-controller-model — the call controller's rules that need no platform: which report is the newest,
 // the call commands, the thumbnail buttons and the call icon, the mute shortcut's keys and
 // texts, the view of a ringing call, and where the mini window goes.
 import type { DesktopCommand } from '../contracts/desktop-command.js';

@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { settings, updateSettings } from '../../src/core/settings.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
-import { attachZoom, setZoom, setupZoom, zoomFactor, zoomIn, zoomOut } from '../../src/windows/zoom.js';
+import { attachZoom, setZoom, setupZoom, zoomFactor, zoomIn, zoomOut } from '../../src/look/zoom.js';
 import { startSimApp } from '../helpers/sim-app.js';
 import { tempDir } from '../helpers/temp-dir.js';
 import { CABINET } from '../helpers/cabinet-page.js';

@@ -12,7 +12,7 @@ import {
   muteLabelFor,
   newestOf,
   thumbnailButtons,
-} from '../../src/calls/calls-model.js';
+} from '../../src/calls/call-controller-model.js';
 import { hueColor, incomingTitle, readIncomingRequest, readIncomingView } from '../../src/contracts/incoming-contract.js';
 
 function state(fields: Record<string, unknown>): CallState {

@@ -8,7 +8,7 @@ import { basename, dirname, isAbsolute, join } from 'node:path';
 import { settings } from '../core/settings.js';
 import { releaseAll } from '../core/subscribers.js';
 import { showAppNotice } from '../notifications/notifications.js';
-import { setProgress } from '../tray/progress.js';
+import { setProgress } from '../tray/taskbar-progress.js';
 import type { AppWindow, Download, DownloadOutcome, Platform, Unsubscribe } from '../platform/types.js';
 import {
   DOWNLOAD_TEXTS,

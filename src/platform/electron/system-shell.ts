@@ -1,6 +1,6 @@
 // The system shell on Electron's `shell`.
 import { shell } from 'electron';
-import type { ShellPort } from '../port/shell.js';
+import type { ShellPort } from '../port/system-shell.js';
 import type { ElectronContext } from './context.js';
 
 export function createElectronShell(_context: ElectronContext): ShellPort {

@@ -1,7 +1,7 @@
 // The application menu, worked out from one state record: the items, their keys and roles, and
 // what each one does; rebuilt whole each time. Also the building blocks the right-click menu
 // shares, and the keys of the menu read from a key press for shells without a menu bar.
-import { zoomPercent } from './zoom-model.js';
+import { zoomPercent } from '../look/zoom-model.js';
 
 export type MenuOs = 'windows' | 'mac' | 'linux';
 
