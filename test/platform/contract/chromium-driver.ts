@@ -1,6 +1,7 @@
-// The Chromium shell under the contract: a headless browser and two local sites of different
-// origins. What the page does is real page script; what the user or the system does goes to
-// the browser over the page's own protocol session.
+// The Chromium shell under the contract: a headless browser, two local sites of different
+// origins and a server of attachments, on a desktop bus of its own. What the page does is real
+// page script; what the user or the system does goes to the browser over the page's own
+// protocol session, or comes from the desktop's stand-ins on the bus.
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +10,10 @@ import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
 import type { AppWindow } from '../../../src/platform/types.js';
 import { tempDir } from '../../helpers/temp-dir.js';
 import { startShell, type Shell, type Site } from '../chromium/shell-fixture.js';
+import { StandInDesktop, withoutDesktop } from './chromium-services.js';
 import { ScriptedShell, serveSites, writeRecordingOpener } from './driven-pages.js';
+import { AttachmentServer, linkedDownloads } from './served-downloads.js';
+import type { DrivenServices } from './service-driver.js';
 import type { DrivenShell, ShellDriver, SiteName } from './shell-driver.js';
 
 const run = promisify(execFile);
@@ -24,12 +28,24 @@ function recordingOpener(log: string): string {
   return writeRecordingOpener(join(tempDir('tarvel-contract-opener-'), 'opener.sh'), log);
 }
 
-class ChromiumShellUnderTest extends ScriptedShell implements DrivenShell {
-  readonly #shell: Shell;
+interface Surroundings {
+  readonly sites: Record<SiteName, Site>;
+  readonly attachments: AttachmentServer;
+  readonly desktop: StandInDesktop | null;
+  readonly openedLog: string;
+}
 
-  constructor(shell: Shell, sites: Record<SiteName, Site>, openedLog: string) {
-    super(sites, openedLog);
+class ChromiumShellUnderTest extends ScriptedShell implements DrivenShell {
+  readonly services: DrivenServices;
+  readonly #shell: Shell;
+  readonly #around: Surroundings;
+
+  constructor(shell: Shell, around: Surroundings) {
+    super(around.sites, around.openedLog);
     this.#shell = shell;
+    this.#around = around;
+    const downloads = linkedDownloads(around.attachments, (window, script) => this.inPage(window, script));
+    this.services = around.desktop?.services(downloads) ?? withoutDesktop(downloads);
   }
 
   get platform() {
@@ -58,7 +74,7 @@ class ChromiumShellUnderTest extends ScriptedShell implements DrivenShell {
 
   async close(): Promise<void> {
     await this.#shell.close();
-    await this.closeSites();
+    await closeSurroundings(this.#around);
   }
 
   /** The page's protocol session, once the page is attached. */
@@ -70,14 +86,25 @@ class ChromiumShellUnderTest extends ScriptedShell implements DrivenShell {
   }
 }
 
+async function closeSurroundings(around: Surroundings): Promise<void> {
+  await around.sites.main.close();
+  await around.sites.other.close();
+  await around.attachments.close();
+  await around.desktop?.stop();
+}
+
 async function start(): Promise<DrivenShell> {
-  const sites = await serveSites();
-  const openedLog = join(tempDir('tarvel-contract-opened-'), 'opened.txt');
+  const around: Surroundings = {
+    sites: await serveSites(),
+    attachments: await AttachmentServer.start(),
+    desktop: await StandInDesktop.start(),
+    openedLog: join(tempDir('tarvel-contract-opened-'), 'opened.txt'),
+  };
   try {
-    return new ChromiumShellUnderTest(await startShell({ opener: recordingOpener(openedLog) }), sites, openedLog);
+    const env = { ...process.env, TARVEL_HEADLESS: '1', ...around.desktop?.env };
+    return new ChromiumShellUnderTest(await startShell({ opener: recordingOpener(around.openedLog), env }), around);
   } catch (error) {
-    await sites.main.close();
-    await sites.other.close();
+    await closeSurroundings(around);
     throw error;
   }
 }

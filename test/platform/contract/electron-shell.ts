@@ -1,6 +1,7 @@
-// The Electron shell under the contract, inside Electron's main process: two local sites, what
-// the page does as real page script, what the user or the system does through Electron's own
-// window. Loaded only by the Electron driver, and only inside Electron.
+// The Electron shell under the contract, inside Electron's main process: two local sites and a
+// server of attachments, what the page does as real page script, what the user or the system
+// does through Electron's own window and objects. Loaded only by the Electron driver, and only
+// inside Electron.
 import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -15,6 +16,9 @@ import { tempDir } from '../../helpers/temp-dir.js';
 import type { Site } from '../chromium/shell-fixture.js';
 import { contractPage } from './contract-pages.js';
 import { ScriptedShell, serveSites, writeRecordingOpener } from './driven-pages.js';
+import { electronServices } from './electron-services.js';
+import { AttachmentServer, linkedDownloads } from './served-downloads.js';
+import type { DrivenServices } from './service-driver.js';
 import type { DrivenShell, SiteName } from './shell-driver.js';
 
 const run = promisify(execFile);
@@ -52,12 +56,16 @@ function contents(window: AppWindow) {
 
 class ElectronShellUnderTest extends ScriptedShell implements DrivenShell {
   readonly platform: ElectronPlatform;
+  readonly services: DrivenServices;
   readonly #userData: string;
+  readonly #attachments: AttachmentServer;
 
-  constructor(platform: ElectronPlatform, sites: Record<SiteName, Site>, userData: string, openedLog: string) {
+  constructor(platform: ElectronPlatform, sites: Record<SiteName, Site>, attachments: AttachmentServer, userData: string, openedLog: string) {
     super(sites, openedLog);
     this.platform = platform;
     this.#userData = userData;
+    this.#attachments = attachments;
+    this.services = electronServices(linkedDownloads(attachments, (window, script) => this.inPage(window, script)));
   }
 
   protected inPage(window: AppWindow, script: string): Promise<unknown> {
@@ -82,6 +90,7 @@ class ElectronShellUnderTest extends ScriptedShell implements DrivenShell {
   async close(): Promise<void> {
     for (const window of this.platform.windows.all()) window.destroy();
     await this.closeSites();
+    await this.#attachments.close();
   }
 }
 
@@ -94,5 +103,5 @@ export async function startElectronShell(): Promise<DrivenShell> {
   const platform = createElectronPlatform({ name: 'tarvel-test', version: '9.8.7', appId: 'app.tarvel.contract', updatesUrl: '', preloadDir });
   platform.app.setUserDataPath(userData);
   await app.whenReady();
-  return new ElectronShellUnderTest(platform, await serveSites(), userData, openedLog);
+  return new ElectronShellUnderTest(platform, await serveSites(), await AttachmentServer.start(), userData, openedLog);
 }

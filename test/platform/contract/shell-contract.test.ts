@@ -3,12 +3,17 @@
 import { after, before, describe } from 'node:test';
 import { removeTempDirs } from '../../helpers/temp-dir.js';
 import { DRIVERS } from './drivers.js';
+import { downloadCases } from './download-cases.js';
 import { externalLinkCases } from './external-link-cases.js';
 import { instanceCases } from './instance-cases.js';
+import { layerCases } from './layer-cases.js';
 import { navigationCases } from './navigation-cases.js';
+import { notificationCases } from './notification-cases.js';
 import { pageCases } from './page-cases.js';
 import { serviceCases } from './service-cases.js';
 import type { DrivenShell } from './shell-driver.js';
+import { shortcutCases } from './shortcut-cases.js';
+import { trayCases } from './tray-cases.js';
 import { windowOpenCases } from './window-open-cases.js';
 import { windowCases } from './window-cases.js';
 
@@ -39,5 +44,10 @@ for (const driver of DRIVERS) {
     describe('pages', () => pageCases(shell));
     describe('single instance', () => instanceCases(shell));
     describe('optional system services', () => serviceCases(shell));
+    describe('downloads', () => downloadCases(shell));
+    describe('notifications', () => notificationCases(shell));
+    describe('the tray', () => trayCases(shell));
+    describe('global shortcuts', () => shortcutCases(shell));
+    describe('layer windows', () => layerCases(shell));
   });
 }

@@ -3,6 +3,7 @@
 // these by its own means (the simulated shell by its controls, a real one by page script), so
 // one suite states what every shell must do, and a new shell joins it with one driver.
 import type { AppWindow, Platform } from '../../../src/platform/types.js';
+import type { DrivenServices } from './service-driver.js';
 
 /** Pages every driver can serve, by path. */
 export const PAGES = {
@@ -41,6 +42,8 @@ export interface DrivenShell {
   openedExternally(): readonly string[];
   /** A later launch with the same user-data folder; resolves with whether it got the lock. */
   launchAgain(argv: readonly string[], workingDirectory: string): Promise<boolean>;
+  /** The system's side of the desktop services. */
+  readonly services: DrivenServices;
   close(): Promise<void>;
 }
 

@@ -4,7 +4,9 @@ import type { AppWindow } from '../../../src/platform/types.js';
 import { SimSystem, isSimWindow, type SimPlatform } from '../../../src/platform/sim/sim-platform.js';
 import type { SimWindow } from '../../../src/platform/sim/sim-window.js';
 import { tempDir } from '../../helpers/temp-dir.js';
+import type { DrivenServices } from './service-driver.js';
 import type { DrivenShell, ShellDriver, SiteName } from './shell-driver.js';
+import { simServices } from './sim-services.js';
 
 const ORIGINS: Record<SiteName, string> = {
   main: 'https://cabinet.contract.test',
@@ -18,6 +20,7 @@ function sim(window: AppWindow): SimWindow {
 
 class SimShellUnderTest implements DrivenShell {
   readonly platform: SimPlatform;
+  readonly services: DrivenServices;
   readonly #system: SimSystem;
   readonly #userData: string;
 
@@ -26,6 +29,7 @@ class SimShellUnderTest implements DrivenShell {
     this.#userData = userData;
     this.platform = system.launch({ os: 'linux', userData });
     this.platform.makeReady();
+    this.services = simServices(this.platform);
   }
 
   url(path: string, site: SiteName = 'main'): string {
