@@ -1,7 +1,8 @@
 // The simulated downloads of the default profile: a test serves files at addresses (a page that
 // navigates there downloads instead of showing a document) or starts a download from a page
 // directly, then plays the bytes arriving, the end or the break. A completed download writes its
-// file where the controller placed it, so that the next one finds it there.
+// file where the controller placed it, so that the next one finds it there, and never over a
+// file already there.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Emitter, EventSource } from '../emitter.js';
@@ -89,13 +90,21 @@ export class SimDownload extends EventSource<DownloadEvents> implements Download
     this.events.emit('updated');
   }
 
-  /** The last byte arrived: the file is written at its path. */
+  /**
+   * The last byte arrived: the file is written at its path. A file that appeared there meanwhile
+   * is left as it is and the download ends interrupted, as a real shell's does.
+   */
   complete(): void {
     if (this.state !== 'running') throw new Error(`the download of ${this.url} is ${this.state}, not running`);
     const total = this.totalBytes();
     if (total > 0) this.received = total;
     mkdirSync(dirname(this.path), { recursive: true });
-    writeFileSync(this.path, this.spec.content ?? '', { flag: 'wx' });
+    try {
+      writeFileSync(this.path, this.spec.content ?? '', { flag: 'wx' });
+    } catch {
+      this.end('interrupted');
+      return;
+    }
     this.end('completed');
   }
 

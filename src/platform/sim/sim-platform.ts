@@ -173,7 +173,7 @@ export class SimPlatform implements Platform {
       ? new SimCapture({ displays: () => this.screen.all(), windows: () => this.windows.all() })
       : null;
     this.layers = this.capabilities.transparentWindows && this.capabilities.clickThrough ? new SimLayers(this.windows) : null;
-    this.shortcuts = this.capabilities.globalShortcuts ? new SimShortcuts() : null;
+    this.shortcuts = this.capabilities.globalShortcuts ? new SimShortcuts(this.os) : null;
     this.thumbar = this.capabilities.thumbnailButtons ? new SimThumbars() : null;
     this.loginItems = this.capabilities.loginItems ? new SimLoginItems(system.loginItems, { openedAtLogin: options.openedAtLogin ?? false }) : null;
   }

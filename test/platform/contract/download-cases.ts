@@ -1,16 +1,17 @@
 // Downloads of the default profile: a page's link to a served attachment becomes a download that
 // the controller places as it starts. Its bytes are reported as they come; it ends saved whole
 // where it was placed, cancelled with no file, or cut off rather than written over a file that
-// appeared at its place meanwhile.
+// appeared at its place meanwhile. The size is checked from the first progress report on: the
+// Chromium shell learns it only then, the simulated one already at the start.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
-import type { AppWindow, Download, DownloadsPort } from '../../../src/platform/types.js';
+import type { AppWindow, Download } from '../../../src/platform/types.js';
 import { tempDir } from '../../helpers/temp-dir.js';
 import { until } from '../../helpers/wait.js';
 import { contractWindow, load } from './contract-pages.js';
-import { serviceUnderTest, type DownloadServer } from './service-driver.js';
+import { serviceUnderTest } from './service-driver.js';
 import { PAGES, type DrivenShell } from './shell-driver.js';
 
 const NAME = 'Отчёт 7.txt';
@@ -25,13 +26,31 @@ interface Heard {
   sizeAtFirstReport: number | null;
 }
 
-/** Starts a download of a fresh served file; `placeAt` null leaves it unplaced. */
-async function startDownload(shell: DrivenShell, downloads: DownloadsPort, server: DownloadServer, placeAt: string | null): Promise<{ heard: Heard; url: string; window: AppWindow }> {
+interface Started {
+  readonly heard: Heard;
+  readonly download: Download;
+  /** Where it was placed; empty when left unplaced. */
+  readonly place: string;
+  readonly window: AppWindow;
+  /** The server sends the rest. */
+  release(): void;
+}
+
+/**
+ * Starts a download of a fresh served file from a page, placed in a fresh folder or left
+ * unplaced; a placed one once its first half is reported. Null when the case is skipped.
+ */
+async function startDownload(t: TestContext, shell: DrivenShell, placed: boolean): Promise<Started | null> {
+  const parts = serviceUnderTest(t, 'downloads', shell.platform.downloads, shell.services.downloads);
+  if (!parts) return null;
+  const place = placed ? join(tempDir('tarvel-contract-download-'), 'saved.txt') : '';
   const window = shell.platform.windows.create(contractWindow());
+  t.after(() => window.destroy());
   await load(window, shell.url(PAGES.plain));
-  const url = server.serve({ name: NAME, content: CONTENT });
+  const url = parts.side.serve({ name: NAME, content: CONTENT });
+  t.after(() => parts.side.release(url));
   const heard: Heard = { events: [], download: null, sizeAtFirstReport: null };
-  const off = downloads.onWillDownload((download) => {
+  const off = parts.port.onWillDownload((download) => {
     if (download.url !== url) return;
     heard.download = download;
     heard.events.push(`will-download ${download.suggestedName}`);
@@ -41,33 +60,27 @@ async function startDownload(shell: DrivenShell, downloads: DownloadsPort, serve
       heard.sizeAtFirstReport ??= download.totalBytes();
     });
     download.on('done', (outcome) => heard.events.push(`done ${outcome}`));
-    if (placeAt !== null) download.setSavePath(placeAt);
+    if (placed) download.setSavePath(place);
   });
   try {
-    await server.start(window, url);
-    await until('the download to start', () => heard.download);
+    await parts.side.start(window, url);
+    const download = await until('the download to start', () => heard.download);
+    if (placed) await until('the first half to be reported', () => heard.events.includes('updated'));
+    return { heard, download, place, window, release: () => parts.side.release(url) };
   } finally {
     off();
   }
-  return { heard, url, window };
 }
 
 function ended(heard: Heard): boolean {
   return heard.events.some((event) => event.startsWith('done '));
 }
 
-function downloadParts(t: TestContext, shell: DrivenShell) {
-  return serviceUnderTest(t, 'downloads', shell.platform.downloads, shell.services.downloads);
-}
-
 export function downloadCases(shell: () => DrivenShell): void {
   test('a placed download reports its start, its progress, and its end with the whole file at its place', async (t) => {
-    const parts = downloadParts(t, shell());
-    if (!parts) return;
-    const place = join(tempDir('tarvel-contract-download-'), 'saved.txt');
-    const { heard, url, window } = await startDownload(shell(), parts.port, parts.side, place);
-    await until('the first half to be reported', () => heard.events.includes('updated'));
-    const download = heard.download!;
+    const started = await startDownload(t, shell(), true);
+    if (!started) return;
+    const { heard, download, place, window } = started;
     assert.ok(download.page === null || download.page === window.page, 'the page that started it, where the engine says');
     assert.equal(download.savePath(), place);
     assert.equal(heard.sizeAtFirstReport, CONTENT.length);
@@ -75,52 +88,40 @@ export function downloadCases(shell: () => DrivenShell): void {
     await until('the first half to arrive', () => download.receivedBytes() > 0);
     assert.ok(download.receivedBytes() < CONTENT.length, String(download.receivedBytes()));
 
-    parts.side.release(url);
+    started.release();
     await until('the download to end', () => ended(heard));
     assert.deepEqual(heard.events, [`will-download ${NAME}`, 'updated', 'done completed']);
     assert.equal(readFileSync(place, 'utf8'), CONTENT);
     assert.equal(download.receivedBytes(), CONTENT.length);
     assert.equal(download.totalBytes(), CONTENT.length);
-    window.destroy();
   });
 
   test('a running download that is cancelled reports cancelled once and leaves no file at its place', async (t) => {
-    const parts = downloadParts(t, shell());
-    if (!parts) return;
-    const place = join(tempDir('tarvel-contract-download-'), 'cancelled.txt');
-    const { heard, url, window } = await startDownload(shell(), parts.port, parts.side, place);
-    await until('the first half to be reported', () => heard.events.includes('updated'));
-    heard.download!.cancel();
-    await until('the download to end', () => ended(heard));
-    heard.download!.cancel();
-    parts.side.release(url);
-    assert.deepEqual(heard.events, [`will-download ${NAME}`, 'updated', 'done cancelled']);
-    assert.equal(existsSync(place), false);
-    window.destroy();
+    const started = await startDownload(t, shell(), true);
+    if (!started) return;
+    started.download.cancel();
+    await until('the download to end', () => ended(started.heard));
+    started.download.cancel();
+    started.release();
+    assert.deepEqual(started.heard.events, [`will-download ${NAME}`, 'updated', 'done cancelled']);
+    assert.equal(existsSync(started.place), false);
   });
 
   test('a download nobody places is cancelled at once, and nothing is saved', async (t) => {
-    const parts = downloadParts(t, shell());
-    if (!parts) return;
-    const { heard, url, window } = await startDownload(shell(), parts.port, parts.side, null);
-    await until('the download to end', () => ended(heard));
-    parts.side.release(url);
-    assert.deepEqual(heard.events, [`will-download ${NAME}`, 'done cancelled']);
-    assert.equal(heard.download!.savePath(), '');
-    window.destroy();
+    const started = await startDownload(t, shell(), false);
+    if (!started) return;
+    await until('the download to end', () => ended(started.heard));
+    assert.deepEqual(started.heard.events, [`will-download ${NAME}`, 'done cancelled']);
+    assert.equal(started.download.savePath(), '');
   });
 
   test('a file that appears at the place meanwhile is left as it was, and the download ends interrupted', async (t) => {
-    const parts = downloadParts(t, shell());
-    if (!parts) return;
-    const place = join(tempDir('tarvel-contract-download-'), 'taken.txt');
-    const { heard, url, window } = await startDownload(shell(), parts.port, parts.side, place);
-    await until('the first half to be reported', () => heard.events.includes('updated'));
-    writeFileSync(place, 'the user\'s own file');
-    parts.side.release(url);
-    await until('the download to end', () => ended(heard));
-    assert.deepEqual(heard.events, [`will-download ${NAME}`, 'updated', 'done interrupted']);
-    assert.equal(readFileSync(place, 'utf8'), 'the user\'s own file');
-    window.destroy();
+    const started = await startDownload(t, shell(), true);
+    if (!started) return;
+    writeFileSync(started.place, 'the user\'s own file');
+    started.release();
+    await until('the download to end', () => ended(started.heard));
+    assert.deepEqual(started.heard.events, [`will-download ${NAME}`, 'updated', 'done interrupted']);
+    assert.equal(readFileSync(started.place, 'utf8'), 'the user\'s own file');
   });
 }
