@@ -5,10 +5,11 @@
 import { SITE_URL, SUPPORT_EMAIL, appVersion, isMac, isWindows, openExternal } from '../core/config.js';
 import { onSettingsChanged, settings, updateSettings } from '../core/settings.js';
 import { releaseAll } from '../core/subscribers.js';
-import type { AppWindow, ContextMenuRequest, ContextMenusPort, MenuItem, Page, Platform, Point, Unsubscribe } from '../platform/types.js';
+import type { AppWindow, ContextMenuRequest, ContextMenusPort, Page, Platform, Point, Unsubscribe } from '../platform/types.js';
 import { goBack, goForward } from '../windows/history-buttons.js';
 import { contextMenu, type ContextAction } from './context-menu-model.js';
-import { actionForKey, appMenu, readAccelerator, type AppMenuAction, type AppMenuState, type MenuEntry, type MenuOs, type SimpleMenuAction } from './menu-model.js';
+import { portMenu } from './port-menu.js';
+import { actionForKey, appMenu, readAccelerator, type AppMenuAction, type AppMenuState, type MenuOs, type SimpleMenuAction } from './menu-model.js';
 import { resetZoom, setZoom, zoomFactor, zoomIn, zoomOut } from '../look/zoom.js';
 
 export interface MenuDeps {
@@ -33,7 +34,7 @@ export interface MenuDeps {
 
 let deps: MenuDeps | null = null;
 // The actions of the installed application menu, by the ids its items carry.
-let appActions = new Map<string, AppMenuAction>();
+let appActions: ReadonlyMap<string, AppMenuAction> = new Map();
 const held: Unsubscribe[] = [];
 
 /** Keeps the actions and builds the menu once; later builds come through `changed`. */
@@ -56,10 +57,9 @@ export function setupMenu(given: MenuDeps): void {
 export function buildAppMenu(): void {
   const port = deps?.platform.appMenu;
   if (!deps || !port) return;
-  const actions = new Map<string, AppMenuAction>();
-  const menu = portMenu(appMenu(menuState(deps)), actions);
-  appActions = actions;
-  port.setMenu(menu);
+  const menu = portMenu(appMenu(menuState(deps)));
+  appActions = menu.actions;
+  port.setMenu(menu.items);
 }
 
 /**
@@ -99,29 +99,6 @@ export function attachContextMenu(window: AppWindow): void {
 function currentOs(): MenuOs {
   if (isMac()) return 'mac';
   return isWindows() ? 'windows' : 'linux';
-}
-
-/** The model's menu in the port's terms; every item that acts gets an id for this menu. */
-function portMenu<A>(items: readonly MenuEntry<A>[], actions: Map<string, A>): MenuItem[] {
-  const convert = (item: MenuEntry<A>): MenuItem => {
-    let id: string | null = null;
-    if (item.action) {
-      id = String(actions.size + 1);
-      actions.set(id, item.action);
-    }
-    return {
-      type: item.type,
-      label: item.label,
-      enabled: item.enabled,
-      checked: item.checked,
-      id,
-      submenu: item.submenu.map(convert),
-      ...(item.role ? { role: item.role } : {}),
-      ...(item.accelerator ? { accelerator: item.accelerator } : {}),
-      ...(item.visible ? {} : { visible: false }),
-    };
-  };
-  return items.map(convert);
 }
 
 // --- the application menu's actions ------------------------------------------------------------
@@ -181,12 +158,12 @@ function showContextMenu(window: AppWindow, page: Page, request: ContextMenuRequ
   if (!deps || !port || window.isDestroyed()) return;
   const items = contextMenu(request, deps.devTools);
   if (items.length === 0) return;
-  const actions = new Map<string, ContextAction>();
+  const menu = portMenu(items);
   const at: Point = { x: request.x, y: request.y };
   port
-    .popup(window, portMenu(items, actions), at)
+    .popup(window, menu.items, at)
     .then((id) => {
-      const action = id === null ? undefined : actions.get(id);
+      const action = id === null ? undefined : menu.actions.get(id);
       if (action && !page.isDestroyed()) runContextAction(action, page, at);
     })
     .catch(() => {});

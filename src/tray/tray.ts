@@ -9,7 +9,8 @@ import { settings, updateSettings } from '../core/settings.js';
 import { releaseAll } from '../core/subscribers.js';
 import type { DesktopCommand } from '../contracts/desktop-command.js';
 import type { UpdateStatus } from '../updates/update-status-model.js';
-import type { AppImage, AppWindow, MenuItem, Platform, TrayIcon, Unsubscribe } from '../platform/types.js';
+import { portMenu } from '../menus/port-menu.js';
+import type { AppImage, AppWindow, Platform, TrayIcon, Unsubscribe } from '../platform/types.js';
 import { dotImage } from './status-dots.js';
 import { unreadBadge } from './taskbar-model.js';
 import { setUnreadOverlay } from './taskbar-overlay.js';
@@ -20,7 +21,6 @@ import {
   unreadText,
   type SimpleTrayAction,
   type TrayAction,
-  type TrayMenuItem,
   type TrayOs,
   type TrayState,
 } from './tray-model.js';
@@ -54,7 +54,7 @@ let icon: TrayIcon | null = null;
 let unread = 0;
 let trayInCall = false;
 // The actions of the menu on show, by the ids its items carry.
-let menuActions = new Map<string, TrayAction>();
+let menuActions: ReadonlyMap<string, TrayAction> = new Map();
 const held: Unsubscribe[] = [];
 
 /** Creates the tray icon (where the shell has one) after the main window; refreshes once. */
@@ -86,7 +86,9 @@ export function refreshTray(): void {
   const state = trayState(deps);
   icon.setImage(trayImage());
   icon.setToolTip(trayTooltip(state));
-  icon.setContextMenu(portMenu(trayMenu(state)));
+  const menu = portMenu(trayMenu(state), dotImage);
+  menuActions = menu.actions;
+  icon.setContextMenu(menu.items);
   if (isMac()) icon.setTitle(unreadText(unread), { monospacedDigits: true });
 }
 
@@ -144,28 +146,6 @@ function currentOs(): TrayOs {
 function trayImage(): AppImage {
   const { file, template } = trayIconFile(currentOs(), unread);
   return { kind: 'file', path: join(need().assetsDir, file), template };
-}
-
-/** The model's menu in the port's terms; every item that acts gets an id for this menu. */
-function portMenu(items: readonly TrayMenuItem[]): MenuItem[] {
-  menuActions = new Map();
-  const convert = (item: TrayMenuItem): MenuItem => {
-    let id: string | null = null;
-    if (item.action) {
-      id = String(menuActions.size + 1);
-      menuActions.set(id, item.action);
-    }
-    return {
-      type: item.type,
-      label: item.label,
-      enabled: item.enabled,
-      checked: item.checked,
-      icon: dotImage(item.dot),
-      id,
-      submenu: item.submenu.map(convert),
-    };
-  };
-  return items.map(convert);
 }
 
 const SIMPLE_ACTIONS: Record<SimpleTrayAction, (given: TrayDeps) => void> = {
