@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG, VERSION_ARG } from '../../../src/contracts/channels.js';
 import { PLATFORM_ARG } from '../../../src/contracts/channels.js';
+import { DEFAULT_LIMIT, DRAW_FRAME_LIMIT, LIVE_FRAME_LIMIT } from '../../../src/pages/cabinet/cabinet-api.js';
 import { launchBrowser } from '../../helpers/browser.js';
 import { COPY_CASES, COPY_FIXTURES } from './copy-cases.js';
 import {
@@ -186,24 +187,24 @@ describe('size limits, counted in UTF-16 code units of the JSON text', () => {
   const page = sharedTrustedPage();
   // [member, JSON text length, filler character, outcome]
   const cases: Array<[string, number, string, 'sent' | 'null' | 'nothing']> = [
-    ['setCounts', 8000, 'a', 'sent'],
-    ['setCounts', 8001, 'a', 'null'],
-    ['setCounts', 8000, '😀', 'sent'],
-    ['setCounts', 8001, '😀', 'null'],
-    ['setCounts', 8000, '"', 'sent'],
-    ['setCounts', 8001, '"', 'null'],
-    ['setScreenDraw', 8000, 'a', 'sent'],
-    ['setScreenDraw', 8001, 'a', 'null'],
-    ['setTheme', 8001, 'a', 'nothing'],
-    ['notify', 8000, 'a', 'sent'],
-    ['notify', 8001, 'a', 'nothing'],
-    ['drawScreenStrokes', 400000, 'a', 'sent'],
-    ['drawScreenStrokes', 400001, 'a', 'nothing'],
-    ['drawScreenStrokes', 400000, '😀', 'sent'],
-    ['drawScreenStrokes', 400001, '😀', 'nothing'],
-    ['drawScreenLive', 120000, 'a', 'sent'],
-    ['drawScreenLive', 120001, 'a', 'nothing'],
-    ['drawScreenStrokes', 120001, 'a', 'sent'],
+    ['setCounts', DEFAULT_LIMIT, 'a', 'sent'],
+    ['setCounts', DEFAULT_LIMIT + 1, 'a', 'null'],
+    ['setCounts', DEFAULT_LIMIT, '😀', 'sent'],
+    ['setCounts', DEFAULT_LIMIT + 1, '😀', 'null'],
+    ['setCounts', DEFAULT_LIMIT, '"', 'sent'],
+    ['setCounts', DEFAULT_LIMIT + 1, '"', 'null'],
+    ['setScreenDraw', DEFAULT_LIMIT, 'a', 'sent'],
+    ['setScreenDraw', DEFAULT_LIMIT + 1, 'a', 'null'],
+    ['setTheme', DEFAULT_LIMIT + 1, 'a', 'nothing'],
+    ['notify', DEFAULT_LIMIT, 'a', 'sent'],
+    ['notify', DEFAULT_LIMIT + 1, 'a', 'nothing'],
+    ['drawScreenStrokes', DRAW_FRAME_LIMIT, 'a', 'sent'],
+    ['drawScreenStrokes', DRAW_FRAME_LIMIT + 1, 'a', 'nothing'],
+    ['drawScreenStrokes', DRAW_FRAME_LIMIT, '😀', 'sent'],
+    ['drawScreenStrokes', DRAW_FRAME_LIMIT + 1, '😀', 'nothing'],
+    ['drawScreenLive', LIVE_FRAME_LIMIT, 'a', 'sent'],
+    ['drawScreenLive', LIVE_FRAME_LIMIT + 1, 'a', 'nothing'],
+    ['drawScreenStrokes', LIVE_FRAME_LIMIT + 1, 'a', 'sent'],
   ];
   for (const [member, length, filler, outcome] of cases) {
     it(`${member} with ${length} characters of ${filler}: ${outcome}`, async () => {

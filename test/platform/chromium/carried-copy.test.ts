@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG } from '../../../src/contracts/channels.js';
+import { DEFAULT_LIMIT, DRAW_FRAME_LIMIT, LIVE_FRAME_LIMIT } from '../../../src/pages/cabinet/cabinet-api.js';
 import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
 import { removeTempDirs } from '../../helpers/temp-dir.js';
 import { until } from '../../helpers/wait.js';
@@ -59,18 +60,18 @@ describe('the plain copy through the Chromium crossing', () => {
   test('limits count UTF-16 code units of the JSON text the page made', async () => {
     // [member, JSON text length, filler character, outcome]
     const cases: [keyof typeof C, number, string, 'sent' | 'null' | 'nothing'][] = [
-      ['setCounts', 8000, 'a', 'sent'],
-      ['setCounts', 8001, 'a', 'null'],
-      ['setCounts', 8000, '😀', 'sent'],
-      ['setCounts', 8001, '😀', 'null'],
-      ['setCounts', 8000, '"', 'sent'],
-      ['setCounts', 8001, '"', 'null'],
-      ['notify', 8000, 'a', 'sent'],
-      ['notify', 8001, 'a', 'nothing'],
-      ['drawScreenStrokes', 400000, '😀', 'sent'],
-      ['drawScreenStrokes', 400001, '😀', 'nothing'],
-      ['drawScreenLive', 120000, 'a', 'sent'],
-      ['drawScreenLive', 120001, 'a', 'nothing'],
+      ['setCounts', DEFAULT_LIMIT, 'a', 'sent'],
+      ['setCounts', DEFAULT_LIMIT + 1, 'a', 'null'],
+      ['setCounts', DEFAULT_LIMIT, '😀', 'sent'],
+      ['setCounts', DEFAULT_LIMIT + 1, '😀', 'null'],
+      ['setCounts', DEFAULT_LIMIT, '"', 'sent'],
+      ['setCounts', DEFAULT_LIMIT + 1, '"', 'null'],
+      ['notify', DEFAULT_LIMIT, 'a', 'sent'],
+      ['notify', DEFAULT_LIMIT + 1, 'a', 'nothing'],
+      ['drawScreenStrokes', DRAW_FRAME_LIMIT, '😀', 'sent'],
+      ['drawScreenStrokes', DRAW_FRAME_LIMIT + 1, '😀', 'nothing'],
+      ['drawScreenLive', LIVE_FRAME_LIMIT, 'a', 'sent'],
+      ['drawScreenLive', LIVE_FRAME_LIMIT + 1, 'a', 'nothing'],
     ];
     for (const [member, length, filler, outcome] of cases) {
       const { sent } = await sentBy(`(() => {
