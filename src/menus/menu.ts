@@ -55,9 +55,10 @@ export function setupMenu(given: MenuDeps): void {
 
 /** Builds the whole application menu from the settings and the zoom of this moment, and installs it. */
 export function buildAppMenu(): void {
-  const port = deps?.platform.appMenu;
-  if (!deps || !port) return;
-  const menu = portMenu(appMenu(menuState(deps)));
+  const given = need();
+  const port = given.platform.appMenu;
+  if (!port) return;
+  const menu = portMenu(appMenu(menuState(given)));
   appActions = menu.actions;
   port.setMenu(menu.items);
 }
@@ -68,12 +69,13 @@ export function buildAppMenu(): void {
  */
 export function attachMenuKeys(window: AppWindow): void {
   window.page.on('before-input-event', (input) => {
+    const given = need();
     // Such a shell has kept the key from the page already: it could not wait for an answer.
-    if (!deps || deps.platform.appMenu) return;
-    const action = actionForKey(appMenu(menuState(deps)), readAccelerator(input));
+    if (given.platform.appMenu) return;
+    const action = actionForKey(appMenu(menuState(given)), readAccelerator(input));
     if (!action) return;
     input.preventDefault();
-    runAppAction(action, deps);
+    runAppAction(action, given);
   });
 }
 
@@ -143,7 +145,7 @@ const SIMPLE_ACTIONS: Record<SimpleMenuAction, (given: MenuDeps) => void> = {
 
 function onAppMenuClick(id: string): void {
   const action = appActions.get(id);
-  if (action && deps) runAppAction(action, deps);
+  if (action) runAppAction(action, need());
 }
 
 function runAppAction(action: AppMenuAction, given: MenuDeps): void {
@@ -154,9 +156,10 @@ function runAppAction(action: AppMenuAction, given: MenuDeps): void {
 // --- the right-click menu ----------------------------------------------------------------------
 
 function showContextMenu(window: AppWindow, page: Page, request: ContextMenuRequest): void {
-  const port = deps?.platform.contextMenus;
-  if (!deps || !port || window.isDestroyed()) return;
-  const items = contextMenu(request, deps.devTools);
+  const given = need();
+  const port = given.platform.contextMenus;
+  if (!port || window.isDestroyed()) return;
+  const items = contextMenu(request, given.devTools);
   if (items.length === 0) return;
   const menu = portMenu(items);
   const at: Point = { x: request.x, y: request.y };
@@ -183,8 +186,13 @@ const CONTEXT_ACTIONS: ContextHandlers = {
 };
 
 function runContextAction(action: ContextAction, page: Page, at: Point): void {
-  const port = deps?.platform.contextMenus;
+  const port = need().platform.contextMenus;
   if (!port) return;
   const handler = CONTEXT_ACTIONS[action.kind] as (port: ContextMenusPort, action: ContextAction, page: Page, at: Point) => void;
   handler(port, action, page, at);
+}
+
+function need(): MenuDeps {
+  if (!deps) throw new Error('menu used before setupMenu');
+  return deps;
 }

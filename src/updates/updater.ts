@@ -115,8 +115,11 @@ export function callEnded(): void {
 
 /** The tray's item: installs the downloaded release at once, without a question (never during a call). */
 export function installUpdateNow(): void {
-  if (!deps || !client || !readyVersion || deps.inCall()) return;
-  install(deps, client);
+  // Before set-up there is no client, so nothing to install.
+  if (!client || !readyVersion) return;
+  const given = need();
+  if (given.inCall()) return;
+  install(given, client);
 }
 
 // --- the client's events ---------------------------------------------------------------------
@@ -189,8 +192,10 @@ function setStatus(next: UpdateStatus): void {
 }
 
 function ask(): void {
-  if (!deps || !client || !readyVersion || asking || deps.inCall()) return;
-  const given = deps;
+  // Before set-up there is no client, so nothing to ask about.
+  if (!client || !readyVersion || asking) return;
+  const given = need();
+  if (given.inCall()) return;
   const updater = client;
   const mine = run;
   asking = true;

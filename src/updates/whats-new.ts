@@ -63,14 +63,14 @@ interface Pending {
   readonly lines: readonly string[];
 }
 
-let context: WhatsNewDeps | null = null;
+let deps: WhatsNewDeps | null = null;
 let pending: Pending | null = null;
 let showing = false;
 // A box of an earlier set-up that closes late must not touch this one's state.
 let run = 0;
 
 export function setupWhatsNew(given: WhatsNewDeps): void {
-  context = given;
+  deps = given;
   pending = null;
   showing = false;
   run += 1;
@@ -97,10 +97,13 @@ export function rememberReleaseNotes(version: string, raw: unknown): void {
 
 /** Shows the waiting box if the main window is on screen and no call runs; does not wait for it. */
 export function maybeShowWhatsNew(): void {
-  if (!context || !pending || showing || context.inCall()) return;
-  const window = context.mainWindow();
+  // The main window shows before set-up too: nothing is pending then.
+  if (!pending || showing) return;
+  const given = need();
+  if (given.inCall()) return;
+  const window = given.mainWindow();
   if (!window || window.isDestroyed() || !window.isVisible()) return;
-  const { dialogs, openPreferences } = context;
+  const { dialogs, openPreferences } = given;
   const shown = pending;
   pending = null;
   showing = true;
@@ -160,6 +163,6 @@ function bullets(lines: readonly string[]): string {
 }
 
 function need(): WhatsNewDeps {
-  if (!context) throw new Error("what's new used before setupWhatsNew");
-  return context;
+  if (!deps) throw new Error("what's new used before setupWhatsNew");
+  return deps;
 }
