@@ -5,9 +5,8 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG, VERSION_ARG } from '../../../src/contracts/channels.js';
 import { PLATFORM_ARG } from '../../../src/contracts/channels.js';
-import { DEFAULT_LIMIT, DRAW_FRAME_LIMIT, LIVE_FRAME_LIMIT } from '../../../src/pages/cabinet/cabinet-api.js';
 import { launchBrowser } from '../../helpers/browser.js';
-import { COPY_CASES, COPY_FIXTURES } from './copy-cases.js';
+import { COPY_CASES, COPY_FIXTURES, LIMIT_CASES, limitRecord } from './copy-cases.js';
 import {
   openBridgePage,
   readBridgeScript,
@@ -185,40 +184,14 @@ describe('calls with a value, a copy or nothing', () => {
 
 describe('size limits, counted in UTF-16 code units of the JSON text', () => {
   const page = sharedTrustedPage();
-  // [member, JSON text length, filler character, outcome]
-  const cases: Array<[string, number, string, 'sent' | 'null' | 'nothing']> = [
-    ['setCounts', DEFAULT_LIMIT, 'a', 'sent'],
-    ['setCounts', DEFAULT_LIMIT + 1, 'a', 'null'],
-    ['setCounts', DEFAULT_LIMIT, '😀', 'sent'],
-    ['setCounts', DEFAULT_LIMIT + 1, '😀', 'null'],
-    ['setCounts', DEFAULT_LIMIT, '"', 'sent'],
-    ['setCounts', DEFAULT_LIMIT + 1, '"', 'null'],
-    ['setScreenDraw', DEFAULT_LIMIT, 'a', 'sent'],
-    ['setScreenDraw', DEFAULT_LIMIT + 1, 'a', 'null'],
-    ['setTheme', DEFAULT_LIMIT + 1, 'a', 'nothing'],
-    ['notify', DEFAULT_LIMIT, 'a', 'sent'],
-    ['notify', DEFAULT_LIMIT + 1, 'a', 'nothing'],
-    ['drawScreenStrokes', DRAW_FRAME_LIMIT, 'a', 'sent'],
-    ['drawScreenStrokes', DRAW_FRAME_LIMIT + 1, 'a', 'nothing'],
-    ['drawScreenStrokes', DRAW_FRAME_LIMIT, '😀', 'sent'],
-    ['drawScreenStrokes', DRAW_FRAME_LIMIT + 1, '😀', 'nothing'],
-    ['drawScreenLive', LIVE_FRAME_LIMIT, 'a', 'sent'],
-    ['drawScreenLive', LIVE_FRAME_LIMIT + 1, 'a', 'nothing'],
-    ['drawScreenStrokes', LIVE_FRAME_LIMIT + 1, 'a', 'sent'],
-  ];
-  for (const [member, length, filler, outcome] of cases) {
+  for (const [member, length, filler, outcome] of LIMIT_CASES) {
     it(`${member} with ${length} characters of ${filler}: ${outcome}`, async () => {
       const summary = await page().run(`
-        const filler = ${JSON.stringify(filler)};
-        const width = JSON.stringify(filler).length - 2;
-        const room = ${length} - '{"x":""}'.length;
-        const record = { x: 'a'.repeat(room % width) + filler.repeat(Math.floor(room / width)) };
-        if (JSON.stringify(record).length !== ${length}) throw new Error('bad record');
-        const result = tarvelDesktop.${member}(record);
+        const result = tarvelDesktop.${member}(${limitRecord(length, filler)});
         const sent = __harness.sent.splice(0).map(({ channel, payload }) =>
           [channel, payload === null ? null : JSON.stringify(payload).length]);
         return { result, sent };`);
-      const channel = C[member as keyof typeof C];
+      const channel = C[member];
       const sent = { sent: [[channel, length]], null: [[channel, null]], nothing: [] }[outcome];
       const result = member === 'notify' ? outcome === 'sent' : undefined;
       assert.deepEqual(summary, { result, sent });

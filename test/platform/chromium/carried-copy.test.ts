@@ -6,12 +6,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG } from '../../../src/contracts/channels.js';
-import { DEFAULT_LIMIT, DRAW_FRAME_LIMIT, LIVE_FRAME_LIMIT } from '../../../src/pages/cabinet/cabinet-api.js';
 import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
 import { removeTempDirs } from '../../helpers/temp-dir.js';
 import { until } from '../../helpers/wait.js';
 import { serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
-import { COPY_CASES, COPY_FIXTURES } from '../../pages/cabinet/copy-cases.js';
+import { COPY_CASES, COPY_FIXTURES, LIMIT_CASES, limitRecord } from '../../pages/cabinet/copy-cases.js';
 
 after(removeTempDirs);
 
@@ -58,30 +57,8 @@ describe('the plain copy through the Chromium crossing', () => {
   });
 
   test('limits count UTF-16 code units of the JSON text the page made', async () => {
-    // [member, JSON text length, filler character, outcome]
-    const cases: [keyof typeof C, number, string, 'sent' | 'null' | 'nothing'][] = [
-      ['setCounts', DEFAULT_LIMIT, 'a', 'sent'],
-      ['setCounts', DEFAULT_LIMIT + 1, 'a', 'null'],
-      ['setCounts', DEFAULT_LIMIT, '😀', 'sent'],
-      ['setCounts', DEFAULT_LIMIT + 1, '😀', 'null'],
-      ['setCounts', DEFAULT_LIMIT, '"', 'sent'],
-      ['setCounts', DEFAULT_LIMIT + 1, '"', 'null'],
-      ['notify', DEFAULT_LIMIT, 'a', 'sent'],
-      ['notify', DEFAULT_LIMIT + 1, 'a', 'nothing'],
-      ['drawScreenStrokes', DRAW_FRAME_LIMIT, '😀', 'sent'],
-      ['drawScreenStrokes', DRAW_FRAME_LIMIT + 1, '😀', 'nothing'],
-      ['drawScreenLive', LIVE_FRAME_LIMIT, 'a', 'sent'],
-      ['drawScreenLive', LIVE_FRAME_LIMIT + 1, 'a', 'nothing'],
-    ];
-    for (const [member, length, filler, outcome] of cases) {
-      const { sent } = await sentBy(`(() => {
-        const filler = ${JSON.stringify(filler)};
-        const width = JSON.stringify(filler).length - 2;
-        const room = ${length} - '{"x":""}'.length;
-        const record = { x: 'a'.repeat(room % width) + filler.repeat(Math.floor(room / width)) };
-        if (JSON.stringify(record).length !== ${length}) throw new Error('bad record');
-        return tarvelDesktop.${member}(record);
-      })()`);
+    for (const [member, length, filler, outcome] of LIMIT_CASES) {
+      const { sent } = await sentBy(`tarvelDesktop.${member}(${limitRecord(length, filler)})`);
       const lengths = sent.map(({ channel, payload }) => [channel, payload === null ? null : JSON.stringify(payload).length]);
       const expected = { sent: [[C[member], length]], null: [[C[member], null]], nothing: [] }[outcome];
       assert.deepEqual(lengths, expected, `${member} with ${length} characters of ${filler}`);
