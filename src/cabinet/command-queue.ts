@@ -20,7 +20,7 @@ export interface CommandQueueDeps {
 }
 
 let queue: QueuedCommand[] = [];
-let deps: CommandQueueDeps = { mainWindow: () => null };
+let deps: CommandQueueDeps | null = null;
 const held: Unsubscribe[] = [];
 
 /** Subscribes to readiness, so it is set up after the cabinet state. */
@@ -30,7 +30,7 @@ export function setupCommandQueue(given: CommandQueueDeps): void {
   deps = given;
   held.push(
     onCabinetReady((page) => {
-      if (page === deps.mainWindow()?.page) flush();
+      if (page === need().mainWindow()?.page) flush();
     }),
   );
 }
@@ -63,7 +63,12 @@ function unexpired(now: number): QueuedCommand[] {
 }
 
 function readyMainWindow(): AppWindow | null {
-  const window = deps.mainWindow();
+  const window = need().mainWindow();
   if (!window || window.isDestroyed() || !isCabinetReady(window.page)) return null;
   return window;
+}
+
+function need(): CommandQueueDeps {
+  if (!deps) throw new Error('command-queue used before setupCommandQueue');
+  return deps;
 }

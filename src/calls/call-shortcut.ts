@@ -40,9 +40,10 @@ export function syncMuteShortcut(wanted: boolean): void {
 
 export function releaseMuteShortcut(): void {
   if (!held) return;
+  const { platform } = need();
   held = false;
   try {
-    deps?.platform.shortcuts?.unregister(MUTE_ACCELERATOR);
+    platform.shortcuts?.unregister(MUTE_ACCELERATOR);
   } catch {
     // the system lets it go with the process anyway
   }

@@ -18,8 +18,8 @@ export const OVERLAY_CHANNELS = {
 /** Page to controller: one request of the toolbar or the pointer. */
 export const OVERLAY_REQUEST_CHANNEL = 'overlay:request';
 
-/** The drawing state as the controller holds it and the page receives it. */
-export interface OverlayDrawState {
+/** The drawing state as the cabinet sends it, the controller holds it and the page receives it. */
+export interface ScreenDrawState {
   scene: string;
   tool: OverlayTool;
   color: DrawColor;
@@ -32,7 +32,7 @@ export interface OverlayDrawState {
 export interface OverlayPayloads {
   /** The shared display's full size, in logical pixels. */
   size: { width: number; height: number };
-  state: OverlayDrawState | null;
+  state: ScreenDrawState | null;
   strokes: StrokesFrame | null;
   live: LiveFrame | null;
   drawing: boolean;

@@ -14,74 +14,79 @@ export interface InCallDeps {
   callEnded: () => void;
 }
 
+interface InCallState {
+  inCall: boolean;
+  /** Keeps the system from suspending the application while the call runs. */
+  blocker: PowerBlocker | null;
+  /** The page that holds the call, and the end of watching it. */
+  page: Page | null;
+  stopWatchingPage: Unsubscribe | null;
+}
+
+const freshState = (): InCallState => ({ inCall: false, blocker: null, page: null, stopWatchingPage: null });
+
 let deps: InCallDeps | null = null;
-let inCall = false;
-let callBlocker: PowerBlocker | null = null;
-let callContents: Page | null = null;
-let stopWatchingCallPage: Unsubscribe | null = null;
+let state = freshState();
 
 export function setupInCall(given: InCallDeps): void {
-  stopWatchingCallPage?.();
+  state.stopWatchingPage?.();
   deps = given;
-  inCall = false;
-  callBlocker = null;
-  callContents = null;
-  stopWatchingCallPage = null;
+  state = freshState();
 }
 
 export function isInCall(): boolean {
-  return inCall;
+  return state.inCall;
 }
 
 export function callPage(): Page | null {
-  return callContents;
+  return state.page;
 }
 
 export function setInCall(on: boolean): void {
-  if (on === inCall) return;
+  if (on === state.inCall) return;
   const given = need();
-  inCall = on;
+  state.inCall = on;
   given.setTrayInCall(on);
   for (const window of given.platform.windows.all()) {
     if (!window.isDestroyed() && isCabinetUrl(window.page.getUrl())) window.page.setBackgroundThrottling(!on);
   }
   if (on) {
-    callBlocker ??= given.platform.power.preventAppSuspension();
+    state.blocker ??= given.platform.power.preventAppSuspension();
     return;
   }
-  callBlocker?.stop();
-  callBlocker = null;
+  state.blocker?.stop();
+  state.blocker = null;
   given.callEnded();
 }
 
 /** A cabinet page says whether a call runs in it. */
 export function reportCallOfPage(page: Page, on: boolean): void {
-  if (on && callContents !== page) watchCallPage(page);
-  if (!on && callContents === page) clearCallPage();
+  if (on && state.page !== page) watchCallPage(page);
+  if (!on && state.page === page) clearCallPage();
   setInCall(on);
 }
 
 /** The page that held the call is gone with its process: so is the call. */
 export function endCallOfPage(page: Page): void {
-  if (callContents !== page) return;
+  if (state.page !== page) return;
   clearCallPage();
   setInCall(false);
 }
 
 function watchCallPage(page: Page): void {
   clearCallPage();
-  callContents = page;
-  stopWatchingCallPage = page.once('destroyed', () => {
-    if (callContents !== page) return;
+  state.page = page;
+  state.stopWatchingPage = page.once('destroyed', () => {
+    if (state.page !== page) return;
     clearCallPage();
     if (!need().isQuitting()) setInCall(false);
   });
 }
 
 function clearCallPage(): void {
-  stopWatchingCallPage?.();
-  stopWatchingCallPage = null;
-  callContents = null;
+  state.stopWatchingPage?.();
+  state.stopWatchingPage = null;
+  state.page = null;
 }
 
 function need(): InCallDeps {

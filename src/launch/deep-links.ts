@@ -23,11 +23,18 @@ export interface DockMenuExtra {
   readonly run: () => void;
 }
 
+interface DeepLinksState {
+  /** macOS links that arrived before set-up, oldest first. */
+  early: string[];
+  /** What the Dock menu's items do, by their ids. */
+  dockActions: Map<string, () => void>;
+}
+
+const freshState = (): DeepLinksState => ({ early: [], dockActions: new Map() });
+
 let deps: DeepLinksDeps | null = null;
-// macOS links that arrived before set-up, oldest first.
-let early: string[] = [];
-let ready = false;
-let dockActions = new Map<string, () => void>();
+// Fresh at each start, not at set-up: the links held until set-up must survive it.
+let state = freshState();
 const listening: Unsubscribe[] = [];
 const held: Unsubscribe[] = [];
 
@@ -39,9 +46,7 @@ export function listenForOpenUrl(platform: Platform): void {
   releaseAll(listening);
   releaseAll(held);
   deps = null;
-  early = [];
-  ready = false;
-  dockActions = new Map();
+  state = freshState();
   if (platform.os !== 'mac') return;
   listening.push(platform.app.on('open-url', onOpenUrl));
 }
@@ -51,11 +56,10 @@ export function setupDeepLinks(given: DeepLinksDeps): void {
   deps = given;
   registerScheme(given.platform);
   writeJumpList(given);
-  if (given.platform.dock) held.push(given.platform.dock.on('menu-click', (id) => dockActions.get(id)?.()));
+  if (given.platform.dock) held.push(given.platform.dock.on('menu-click', (id) => state.dockActions.get(id)?.()));
   refreshDockMenu();
-  ready = true;
   // A launching link shows the window itself once its page is ready: no show here.
-  for (const url of early.splice(0)) {
+  for (const url of state.early.splice(0)) {
     const result = parseDeepLink(url);
     if (result) deliverCommand(result);
   }
@@ -69,13 +73,13 @@ export function handleLaunchArgs(argv: readonly string[]): void {
 
 /** macOS: the Dock menu with `extra` above the tasks. */
 export function refreshDockMenu(extra: readonly DockMenuExtra[] = []): void {
-  const dock = deps?.platform.dock;
+  const dock = need().platform.dock;
   if (!dock || !isMac()) return;
   const actions = new Map<string, () => void>();
   const items = dockMenuRows(extra.map((item) => item.label)).map((row) => dockItem(row, extra, actions));
   try {
     dock.setMenu(items);
-    dockActions = actions;
+    state.dockActions = actions;
   } catch {
     // the Dock menu is optional
   }
@@ -92,13 +96,14 @@ function dockItem(row: DockRow, extra: readonly DockMenuExtra[], actions: Map<st
 /** A Dock task is the agent's own item: it may start a meeting, and always shows the window. */
 function runTask(task: string): void {
   const command = taskCommand(task);
-  deps?.show();
+  need().show();
   if (command) deliverCommand(command);
 }
 
+// Heard from before set-up by design: until set-up the links wait in `early`.
 function onOpenUrl(url: string): void {
-  if (!ready || !deps) {
-    early.push(url);
+  if (!deps) {
+    state.early.push(url);
     return;
   }
   const result = parseDeepLink(url);
@@ -135,4 +140,9 @@ function writeJumpList(given: DeepLinksDeps): void {
   } catch {
     // the jump list is optional
   }
+}
+
+function need(): DeepLinksDeps {
+  if (!deps) throw new Error('deep-links used before setupDeepLinks');
+  return deps;
 }

@@ -1,6 +1,7 @@
 // The application menu, worked out from one state record: the items, their keys and roles, and
-// what each one does; rebuilt whole each time. Also the building blocks the right-click menu
-// shares, and the keys of the menu read from a key press for shells without a menu bar.
+// what each one does; rebuilt whole each time. Also the menu entry and its building blocks,
+// which the right-click menu and the tray's menu share, and the keys of the menu read from a
+// key press for shells without a menu bar.
 import { zoomPercent } from '../look/zoom-model.js';
 
 export type MenuOs = 'windows' | 'mac' | 'linux';
@@ -19,6 +20,8 @@ export interface MenuEntry<A> {
   readonly visible: boolean;
   readonly role: MenuRoleName | null;
   readonly accelerator: string | null;
+  /** The colour of a status dot drawn as the item's icon, or null. */
+  readonly dot: string | null;
   readonly action: A | null;
   readonly submenu: readonly MenuEntry<A>[];
 }
@@ -106,6 +109,7 @@ interface EntryParts<A> {
   visible?: boolean;
   role?: MenuRoleName | null;
   accelerator?: string | null;
+  dot?: string | null;
   action?: A | null;
   submenu?: readonly MenuEntry<A>[];
 }
@@ -119,6 +123,7 @@ export function entry<A>(label: string, parts: EntryParts<A>): MenuEntry<A> {
     visible: parts.visible ?? true,
     role: parts.role ?? null,
     accelerator: parts.accelerator ?? null,
+    dot: parts.dot ?? null,
     action: parts.action ?? null,
     submenu: parts.submenu ?? [],
   };

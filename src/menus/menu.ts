@@ -5,10 +5,11 @@
 import { SITE_URL, SUPPORT_EMAIL, appVersion, isMac, isWindows, openExternal } from '../core/config.js';
 import { onSettingsChanged, settings, updateSettings } from '../core/settings.js';
 import { releaseAll } from '../core/subscribers.js';
-import type { AppWindow, ContextMenuRequest, ContextMenusPort, MenuItem, Page, Platform, Point, Unsubscribe } from '../platform/types.js';
+import type { AppWindow, ContextMenuRequest, ContextMenusPort, Page, Platform, Point, Unsubscribe } from '../platform/types.js';
 import { goBack, goForward } from '../windows/history-buttons.js';
 import { contextMenu, type ContextAction } from './context-menu-model.js';
-import { actionForKey, appMenu, readAccelerator, type AppMenuAction, type AppMenuState, type MenuEntry, type MenuOs, type SimpleMenuAction } from './menu-model.js';
+import { portMenu } from './port-menu.js';
+import { actionForKey, appMenu, readAccelerator, type AppMenuAction, type AppMenuState, type MenuOs, type SimpleMenuAction } from './menu-model.js';
 import { resetZoom, setZoom, zoomFactor, zoomIn, zoomOut } from '../look/zoom.js';
 
 export interface MenuDeps {
@@ -33,7 +34,7 @@ export interface MenuDeps {
 
 let deps: MenuDeps | null = null;
 // The actions of the installed application menu, by the ids its items carry.
-let appActions = new Map<string, AppMenuAction>();
+let appActions: ReadonlyMap<string, AppMenuAction> = new Map();
 const held: Unsubscribe[] = [];
 
 /** Keeps the actions and builds the menu once; later builds come through `changed`. */
@@ -54,12 +55,12 @@ export function setupMenu(given: MenuDeps): void {
 
 /** Builds the whole application menu from the settings and the zoom of this moment, and installs it. */
 export function buildAppMenu(): void {
-  const port = deps?.platform.appMenu;
-  if (!deps || !port) return;
-  const actions = new Map<string, AppMenuAction>();
-  const menu = portMenu(appMenu(menuState(deps)), actions);
-  appActions = actions;
-  port.setMenu(menu);
+  const given = need();
+  const port = given.platform.appMenu;
+  if (!port) return;
+  const menu = portMenu(appMenu(menuState(given)));
+  appActions = menu.actions;
+  port.setMenu(menu.items);
 }
 
 /**
@@ -68,12 +69,13 @@ export function buildAppMenu(): void {
  */
 export function attachMenuKeys(window: AppWindow): void {
   window.page.on('before-input-event', (input) => {
+    const given = need();
     // Such a shell has kept the key from the page already: it could not wait for an answer.
-    if (!deps || deps.platform.appMenu) return;
-    const action = actionForKey(appMenu(menuState(deps)), readAccelerator(input));
+    if (given.platform.appMenu) return;
+    const action = actionForKey(appMenu(menuState(given)), readAccelerator(input));
     if (!action) return;
     input.preventDefault();
-    runAppAction(action, deps);
+    runAppAction(action, given);
   });
 }
 
@@ -99,29 +101,6 @@ export function attachContextMenu(window: AppWindow): void {
 function currentOs(): MenuOs {
   if (isMac()) return 'mac';
   return isWindows() ? 'windows' : 'linux';
-}
-
-/** The model's menu in the port's terms; every item that acts gets an id for this menu. */
-function portMenu<A>(items: readonly MenuEntry<A>[], actions: Map<string, A>): MenuItem[] {
-  const convert = (item: MenuEntry<A>): MenuItem => {
-    let id: string | null = null;
-    if (item.action) {
-      id = String(actions.size + 1);
-      actions.set(id, item.action);
-    }
-    return {
-      type: item.type,
-      label: item.label,
-      enabled: item.enabled,
-      checked: item.checked,
-      id,
-      submenu: item.submenu.map(convert),
-      ...(item.role ? { role: item.role } : {}),
-      ...(item.accelerator ? { accelerator: item.accelerator } : {}),
-      ...(item.visible ? {} : { visible: false }),
-    };
-  };
-  return items.map(convert);
 }
 
 // --- the application menu's actions ------------------------------------------------------------
@@ -166,7 +145,7 @@ const SIMPLE_ACTIONS: Record<SimpleMenuAction, (given: MenuDeps) => void> = {
 
 function onAppMenuClick(id: string): void {
   const action = appActions.get(id);
-  if (action && deps) runAppAction(action, deps);
+  if (action) runAppAction(action, need());
 }
 
 function runAppAction(action: AppMenuAction, given: MenuDeps): void {
@@ -177,16 +156,17 @@ function runAppAction(action: AppMenuAction, given: MenuDeps): void {
 // --- the right-click menu ----------------------------------------------------------------------
 
 function showContextMenu(window: AppWindow, page: Page, request: ContextMenuRequest): void {
-  const port = deps?.platform.contextMenus;
-  if (!deps || !port || window.isDestroyed()) return;
-  const items = contextMenu(request, deps.devTools);
+  const given = need();
+  const port = given.platform.contextMenus;
+  if (!port || window.isDestroyed()) return;
+  const items = contextMenu(request, given.devTools);
   if (items.length === 0) return;
-  const actions = new Map<string, ContextAction>();
+  const menu = portMenu(items);
   const at: Point = { x: request.x, y: request.y };
   port
-    .popup(window, portMenu(items, actions), at)
+    .popup(window, menu.items, at)
     .then((id) => {
-      const action = id === null ? undefined : actions.get(id);
+      const action = id === null ? undefined : menu.actions.get(id);
       if (action && !page.isDestroyed()) runContextAction(action, page, at);
     })
     .catch(() => {});
@@ -206,8 +186,13 @@ const CONTEXT_ACTIONS: ContextHandlers = {
 };
 
 function runContextAction(action: ContextAction, page: Page, at: Point): void {
-  const port = deps?.platform.contextMenus;
+  const port = need().platform.contextMenus;
   if (!port) return;
   const handler = CONTEXT_ACTIONS[action.kind] as (port: ContextMenusPort, action: ContextAction, page: Page, at: Point) => void;
   handler(port, action, page, at);
+}
+
+function need(): MenuDeps {
+  if (!deps) throw new Error('menu used before setupMenu');
+  return deps;
 }

@@ -65,15 +65,33 @@ export interface NotificationsDeps {
   showWindow: () => void;
 }
 
+interface NotificationsState {
+  /** Where the shell has notifications, what shows them. */
+  presenter: NoticePresenter | null;
+  store: NotificationStore | null;
+  /** What each live notice's press does, by its tag. */
+  entries: Map<string, NoticeEntry>;
+  /** The call notice on show. */
+  callTag: string | null;
+  /** When each tag was last shown, and with what: two windows reporting one notice show it once. */
+  lastShown: Map<string, { key: string; at: number }>;
+  /** Presses already carried out, by key: the system may report one twice. */
+  handled: Map<string, number>;
+}
+
+const freshState = (): NotificationsState => ({
+  presenter: null,
+  store: null,
+  entries: new Map(),
+  callTag: null,
+  lastShown: new Map(),
+  handled: new Map(),
+});
+
 let deps: NotificationsDeps | null = null;
-let presenter: NoticePresenter | null = null;
-let store: NotificationStore | null = null;
-let entries = new Map<string, NoticeEntry>();
-let callTag: string | null = null;
+let state = freshState();
 /** Set-ups so far: a late answer of an earlier set-up's history is not taken. */
 let generation = 0;
-const lastShown = new Map<string, { key: string; at: number }>();
-const handled = new Map<string, number>();
 const held: Unsubscribe[] = [];
 
 /** Before ready, right after the application identifier: Windows learns the fixed activator. */
@@ -88,35 +106,32 @@ export function prepareNotifications(platform: Platform): void {
 
 export function setupNotifications(given: NotificationsDeps): void {
   releaseAll(held);
-  presenter?.release();
-  store?.cancel();
+  state.presenter?.release();
+  state.store?.cancel();
   deps = given;
   generation += 1;
-  entries = new Map();
-  callTag = null;
-  lastShown.clear();
-  handled.clear();
+  state = freshState();
   const { platform } = given;
-  store = new NotificationStore(() => platform.app.getPath('userData'), storedEntries);
-  for (const [tag, stored] of store.load(Date.now())) entries.set(tag, { ...stored, owner: null });
+  state.store = new NotificationStore(() => platform.app.getPath('userData'), storedEntries);
+  for (const [tag, stored] of state.store.load(Date.now())) state.entries.set(tag, { ...stored, owner: null });
   const port = platform.notifications;
-  presenter = port ? new NoticePresenter({ os: platform.os, capabilities: platform.capabilities, notifications: port, activate, log }) : null;
+  state.presenter = port ? new NoticePresenter({ os: platform.os, capabilities: platform.capabilities, notifications: port, activate, log }) : null;
   if (port) restoreMacHistory(port);
   held.push(onCabinetMessage(platform.bridge, 'notify', (notice, message) => showNotice(notice, message.page)));
   if (isWindows() && port?.activator) held.push(port.activator.onActivation((activation) => onHostActivation(activation)));
   // A notice shown in the last second before quitting must still be found after the restart.
-  held.push(platform.app.on('before-quit', () => store?.flush()));
+  held.push(platform.app.on('before-quit', () => state.store?.flush()));
 }
 
 /** The call notice, when the incoming-call window is turned off. */
 export function showCallNotice(call: IncomingCall, handlers: CallNoticeHandlers): void {
-  if (!presenter || settings().doNotDisturb || !available()) return;
+  if (!state.presenter || settings().doNotDisturb || !available()) return;
   closeCallNotice();
   const tag = toastTag(`${CALL_TAG_PREFIX}${call.id}`);
-  callTag = tag;
+  state.callTag = tag;
   // Never written to the store: a call cannot be answered after a restart.
-  entries.set(tag, { url: null, group: 'calls', actions: [], data: {}, owner: null, at: Date.now(), call: handlers });
-  presenter.present(tag, {
+  state.entries.set(tag, { url: null, group: 'calls', actions: [], data: {}, owner: null, at: Date.now(), call: handlers });
+  state.presenter.present(tag, {
     title: call.kind === 'meeting' ? `${call.title} зовёт во встречу` : `${call.title} звонит`,
     body: call.subtitle,
     group: 'calls',
@@ -129,11 +144,11 @@ export function showCallNotice(call: IncomingCall, handlers: CallNoticeHandlers)
 }
 
 export function closeCallNotice(): void {
-  if (callTag === null) return;
-  const tag = callTag;
-  callTag = null;
-  presenter?.close(tag);
-  entries.delete(tag);
+  if (state.callTag === null) return;
+  const tag = state.callTag;
+  state.callTag = null;
+  state.presenter?.close(tag);
+  state.entries.delete(tag);
 }
 
 /**
@@ -141,26 +156,26 @@ export function closeCallNotice(): void {
  * header, never remembered across a restart. False where the system has no notifications.
  */
 export function showAppNotice(notice: AppNotice, handlers: AppNoticeHandlers = {}): boolean {
-  if (!presenter || !available()) return false;
+  if (!state.presenter || !available()) return false;
   const tag = toastTag(`${APP_TAG_PREFIX}${notice.id}`);
-  entries.set(tag, { url: null, group: 'other', actions: [], data: {}, owner: null, at: Date.now(), own: handlers });
-  presenter.present(tag, { title: notice.title, body: notice.body, group: 'other', silent: true, reply: null, buttons: withExtras() ? (notice.buttons ?? []) : [] });
+  state.entries.set(tag, { url: null, group: 'other', actions: [], data: {}, owner: null, at: Date.now(), own: handlers });
+  state.presenter.present(tag, { title: notice.title, body: notice.body, group: 'other', silent: true, reply: null, buttons: withExtras() ? (notice.buttons ?? []) : [] });
   return true;
 }
 
 // --- showing ----------------------------------------------------------------------------------
 
 function showNotice(notice: Notice, owner: Page): void {
-  if (!presenter || settings().doNotDisturb || !available()) return;
+  if (!state.presenter || settings().doNotDisturb || !available()) return;
   const now = Date.now();
   const key = `${notice.title}\n${notice.body}`;
-  const last = lastShown.get(notice.tag);
+  const last = state.lastShown.get(notice.tag);
   // Two cabinet windows report the same notice: the first one owns it.
   if (last && last.key === key && now - last.at < DEDUPE_WINDOW) return;
   rememberShown(notice.tag, key, now);
   const { tag, url, group, actions, data } = notice;
-  entries.set(tag, { url, group, actions: [...actions], data: { ...data }, owner, at: now });
-  store?.requestWrite();
+  state.entries.set(tag, { url, group, actions: [...actions], data: { ...data }, owner, at: now });
+  state.store?.requestWrite();
   const extras = withExtras();
   const options: PresentOptions = {
     title: notice.title,
@@ -170,15 +185,15 @@ function showNotice(notice: Notice, owner: Page): void {
     reply: extras ? notice.reply : null,
     buttons: extras ? actions.map((action) => ACTION_LABELS[action]) : [],
   };
-  presenter.present(tag, options);
+  state.presenter.present(tag, options);
 }
 
 function rememberShown(tag: string, key: string, at: number): void {
   // Updating a tag keeps its place in the order.
-  lastShown.set(tag, { key, at });
-  if (lastShown.size <= LAST_SHOWN_LIMIT) return;
-  const first = lastShown.keys().next().value;
-  if (first !== undefined) lastShown.delete(first);
+  state.lastShown.set(tag, { key, at });
+  if (state.lastShown.size <= LAST_SHOWN_LIMIT) return;
+  const first = state.lastShown.keys().next().value;
+  if (first !== undefined) state.lastShown.delete(first);
 }
 
 /** Reply boxes and buttons exist on Windows and macOS only. */
@@ -198,7 +213,7 @@ function available(): boolean {
 
 function storedEntries(): Iterable<readonly [string, StoredEntry]> {
   const kept: [string, StoredEntry][] = [];
-  for (const [tag, entry] of entries) {
+  for (const [tag, entry] of state.entries) {
     if (entry.call || entry.own) continue;
     kept.push([tag, { url: entry.url, group: entry.group, actions: entry.actions, data: entry.data, at: entry.at }]);
   }
@@ -216,9 +231,9 @@ function restoreMacHistory(port: NotificationsPort): void {
   }
   listing.then(
     (delivered) => {
-      if (mine !== generation || !presenter) return;
+      if (mine !== generation || !state.presenter) return;
       for (const notification of delivered) {
-        if (entries.has(notification.id) && !presenter.has(notification.id)) presenter.adopt(notification);
+        if (state.entries.has(notification.id) && !state.presenter.has(notification.id)) state.presenter.adopt(notification);
       }
     },
     () => {
@@ -248,9 +263,9 @@ function activate(tag: string, type: ActivationType, index: number | null, text:
     if (command) deliverCommand(command);
     return;
   }
-  const entry = entries.get(tag);
+  const entry = state.entries.get(tag);
   // The host has taken the pressed notification away.
-  presenter?.forget(tag);
+  state.presenter?.forget(tag);
   if (entry?.call) {
     entry.call[callAnswer(type, index)]();
     return;
@@ -259,13 +274,13 @@ function activate(tag: string, type: ActivationType, index: number | null, text:
     given.showWindow();
     return;
   }
-  entries.delete(tag);
+  state.entries.delete(tag);
   if (entry.own) {
     if (type === 'action') entry.own.button?.(index);
     else entry.own.click?.();
     return;
   }
-  store?.requestWrite();
+  state.store?.requestWrite();
   const outcome = activationOutcome(tag, entry, { type, index, text });
   if (outcome.bringForward) focusOwner(entry);
   if (outcome.command) deliver(entry, outcome.command);
@@ -274,9 +289,9 @@ function activate(tag: string, type: ActivationType, index: number | null, text:
 /** Forgets presses older than the window; false for a press already carried out within it. */
 function firstTime(key: string): boolean {
   const now = Date.now();
-  for (const [known, at] of handled) if (now - at >= DOUBLE_ACTIVATION_WINDOW) handled.delete(known);
-  if (handled.has(key)) return false;
-  handled.set(key, now);
+  for (const [known, at] of state.handled) if (now - at >= DOUBLE_ACTIVATION_WINDOW) state.handled.delete(known);
+  if (state.handled.has(key)) return false;
+  state.handled.set(key, now);
   return true;
 }
 

@@ -27,6 +27,7 @@ import {
   type StrokesFrame,
 } from '../../overlay/draw-frames.js';
 import { POINT_CHARS } from '../../overlay/draw-protocol.js';
+import type { ScreenDrawState } from '../contracts/overlay-contract.js';
 
 export { DRAW_COLORS, OVERLAY_TOOLS, PICKABLE, SCREEN_DRAW_LIMITS, STROKE_TOOLS };
 export type {
@@ -38,6 +39,7 @@ export type {
   OverlayTool,
   PickableColor,
   SceneStroke,
+  ScreenDrawState,
   StrokeTool,
   StrokesFrame,
 };
@@ -51,15 +53,6 @@ export interface DrawBounds {
 }
 
 export type DrawSystem = 'windows' | 'mac' | 'linux';
-
-export interface ScreenDrawState {
-  scene: string;
-  tool: OverlayTool;
-  color: DrawColor;
-  personal: DrawColor;
-  canUndo: boolean;
-  allow: boolean;
-}
 
 export type OverlayPoint = [number, number];
 

@@ -41,58 +41,77 @@ interface Pair {
   drawing: boolean;
 }
 
+/** What the functions of this module share; set-up starts it afresh. */
+interface OverlayState {
+  /** The overlay can be shown on this system and shell. */
+  supported: boolean;
+  /** The capture source the user chose last. */
+  remembered: Share | null;
+  /** The cabinet page that runs the reported share, and what it reported of the drawing. */
+  owner: Page | null;
+  draw: ScreenDrawState | null;
+  strokes: StrokesFrame | null;
+  live: LiveFrame | null;
+  /** The overlay window, whether its page has loaded, and the display it was placed on. */
+  window: LayerWindow | null;
+  ready: boolean;
+  display: string | null;
+  drawing: boolean;
+  /** The pointer is over the overlay's toolbar. */
+  hover: boolean;
+  /** What the owner was last told of the overlay. */
+  reported: Pair | null;
+  /** The pages whose end is heard already. */
+  watched: WeakSet<Page>;
+}
+
+function freshState(supported: boolean): OverlayState {
+  return {
+    supported,
+    remembered: null,
+    owner: null,
+    draw: null,
+    strokes: null,
+    live: null,
+    window: null,
+    ready: false,
+    display: null,
+    drawing: false,
+    hover: false,
+    reported: null,
+    watched: new WeakSet(),
+  };
+}
+
 let deps: ScreenOverlayDeps | null = null;
+let state = freshState(false);
 const held: Unsubscribe[] = [];
-let supported = false;
-let remembered: Share | null = null;
-let owner: Page | null = null;
-let state: ScreenDrawState | null = null;
-let strokes: StrokesFrame | null = null;
-let live: LiveFrame | null = null;
-let overlay: LayerWindow | null = null;
-let overlayReady = false;
-let overlayDisplay: string | null = null;
-let drawing = false;
-let hover = false;
-let reported: Pair | null = null;
-let watched = new WeakSet<Page>();
 const shareChanged = createSubscribers<[]>();
 
 export function setupScreenOverlay(given: ScreenOverlayDeps): void {
   releaseAll(held);
-  const earlier = overlay;
-  overlay = null;
+  const earlier = state.window;
+  state.window = null;
   if (earlier && !earlier.isDestroyed()) earlier.destroy();
   deps = given;
   const { platform } = given;
-  supported = overlaySupported(platform.os, platform.osRelease) && overlayLayers(platform) !== null;
-  remembered = null;
-  owner = null;
-  state = null;
-  strokes = null;
-  live = null;
-  overlayReady = false;
-  overlayDisplay = null;
-  drawing = false;
-  hover = false;
-  reported = null;
-  watched = new WeakSet();
+  state = freshState(overlaySupported(platform.os, platform.osRelease) && overlayLayers(platform) !== null);
   shareChanged.clear();
   const { bridge, screen } = platform;
   held.push(
     onCabinetMessage(bridge, 'setScreenDraw', onDrawState),
     onCabinetMessage(bridge, 'drawScreenStrokes', (frame, message) => {
       if (!ofHeldScene(frame, message)) return;
-      strokes = frame;
+      state.strokes = frame;
       sendToPage('strokes', frame);
     }),
     onCabinetMessage(bridge, 'drawScreenLive', (frame, message) => {
       if (!ofHeldScene(frame, message)) return;
-      live = frame;
+      state.live = frame;
       sendToPage('live', frame);
     }),
     onCabinetMessage(bridge, 'setScreenDrawing', (on, message) => {
-      if (message.page === owner) setDrawingMode(on);
+      if (message.page === state.owner) setDrawingMode(on);
     }),
     bridge.on(OVERLAY_REQUEST_CHANNEL, onOverlayRequest),
     screen.on('display-removed', onDisplayChanged),
@@ -102,28 +121,29 @@ export function setupScreenOverlay(given: ScreenOverlayDeps): void {
 
 /** The user chose a capture source in the picker; the page is about to receive it. */
 export function rememberShare(sourceId: string, displayId: string | null): void {
-  remembered = { kind: shareKind(sourceId) ?? 'window', displayId: displayId || null };
-  if (deps) sync();
+  state.remembered = { kind: shareKind(sourceId) ?? 'window', displayId: displayId || null };
+  // Before set-up the overlay counts as unsupported: sync() then shows nothing.
+  sync();
 }
 
 /** The capture-source id of the overlay window itself, so that nobody shares it. */
 export function overlaySourceId(): string | null {
-  if (!overlay || overlay.isDestroyed()) return null;
-  return need().platform.capture?.sourceIdOf(overlay) ?? null;
+  if (!state.window || state.window.isDestroyed()) return null;
+  return need().platform.capture?.sourceIdOf(state.window) ?? null;
 }
 
 export function screenOverlayShown(): boolean {
-  return overlay !== null && state !== null;
+  return state.window !== null && state.draw !== null;
 }
 
 /** The cabinet reports a screen share of the user's (with drawing): the tray offers to stop it. */
 export function drawingShareActive(): boolean {
-  return state !== null;
+  return state.draw !== null;
 }
 
 /** Stops the reported share, as the overlay's stop button does. */
 export function stopDrawingShare(): void {
-  if (!state) return;
+  if (!state.draw) return;
   stopShare();
 }
 
@@ -137,56 +157,56 @@ export function onDrawingShareChanged(listener: () => void): Unsubscribe {
 
 function onDrawState(next: ScreenDrawState | null, message: BridgeMessage): void {
   const sender = message.page;
-  const before = state !== null;
+  const before = state.draw !== null;
   if (next === null) {
     // Another cabinet window may be running the share: only the owner ends it.
-    if (sender !== owner) return;
+    if (sender !== state.owner) return;
     forgetOwner();
     sync();
     announceShare(before);
     return;
   }
-  const sceneChanged = state === null || next.scene !== state.scene || sender !== owner;
-  if (sender !== owner) {
-    owner = sender;
-    reported = null;
+  const sceneChanged = state.draw === null || next.scene !== state.draw.scene || sender !== state.owner;
+  if (sender !== state.owner) {
+    state.owner = sender;
+    state.reported = null;
     watchOwner(sender);
   }
   if (sceneChanged) {
-    strokes = null;
-    live = null;
+    state.strokes = null;
+    state.live = null;
   }
-  if (!sceneChanged && sameScreenDrawState(next, state)) return;
-  state = next;
+  if (!sceneChanged && sameScreenDrawState(next, state.draw)) return;
+  state.draw = next;
   sync();
-  sendToPage('state', state);
+  sendToPage('state', state.draw);
   report();
   announceShare(before);
 }
 
 /** Frames count only from the owner, and only for the scene of its held state. */
 function ofHeldScene(frame: { scene: string }, message: BridgeMessage): boolean {
-  return message.page === owner && state !== null && frame.scene === state.scene;
+  return message.page === state.owner && state.draw !== null && frame.scene === state.draw.scene;
 }
 
 function announceShare(before: boolean): void {
-  if (before !== (state !== null)) shareChanged.notify();
+  if (before !== (state.draw !== null)) shareChanged.notify();
 }
 
 function forgetOwner(): void {
-  owner = null;
-  state = null;
-  strokes = null;
-  live = null;
+  state.owner = null;
+  state.draw = null;
+  state.strokes = null;
+  state.live = null;
 }
 
 /** The owner's page ends for this module when it is destroyed, crashes or leaves its document. */
 function watchOwner(page: Page): void {
-  if (watched.has(page)) return;
-  watched.add(page);
+  if (state.watched.has(page)) return;
+  state.watched.add(page);
   const ended = (): void => {
-    if (owner !== page) return;
-    const before = state !== null;
+    if (state.owner !== page) return;
+    const before = state.draw !== null;
     forgetOwner();
     sync();
     announceShare(before);
@@ -201,23 +221,23 @@ function watchOwner(page: Page): void {
 }
 
 function ownerAlive(): boolean {
-  return owner !== null && !owner.isDestroyed();
+  return state.owner !== null && !state.owner.isDestroyed();
 }
 
 function sendToOwner(command: DesktopCommand): void {
   if (!ownerAlive()) return;
-  sendCommand(need().platform.windows.fromPage(owner!), command);
+  sendCommand(need().platform.windows.fromPage(state.owner!), command);
 }
 
 // ---------------------------------------------------------------------------------------------
 // The overlay window
 
 function sharedDisplay(): Display | null {
-  return findDisplay(need().platform.screen.all(), remembered?.displayId ?? null);
+  return findDisplay(need().platform.screen.all(), state.remembered?.displayId ?? null);
 }
 
 function sync(): void {
-  if (!supported || !state || !ownerAlive() || remembered?.kind !== 'screen') {
+  if (!state.supported || !state.draw || !ownerAlive() || state.remembered?.kind !== 'screen') {
     closeOverlay();
     return;
   }
@@ -230,10 +250,10 @@ function sync(): void {
 }
 
 function openOverlay(display: Display): void {
-  if (overlay) {
-    if (overlayDisplay !== String(display.id)) {
-      overlayDisplay = String(display.id);
-      placeOverlay(overlay, display);
+  if (state.window) {
+    if (state.display !== String(display.id)) {
+      state.display = String(display.id);
+      placeOverlay(state.window, display);
     }
     return;
   }
@@ -241,32 +261,32 @@ function openOverlay(display: Display): void {
   const layers = overlayLayers(platform);
   if (!layers) return;
   const window = createOverlayWindow(platform, layers, files, display);
-  overlay = window;
-  overlayReady = false;
-  overlayDisplay = String(display.id);
+  state.window = window;
+  state.ready = false;
+  state.display = String(display.id);
   const openedFor = display.id;
   window.page.on('did-finish-load', () => onOverlayLoaded(window, openedFor));
   // A dead page would leave a window that shows nothing and may hold the mouse.
   window.page.on('render-process-gone', () => {
-    if (overlay === window) closeOverlay();
+    if (state.window === window) closeOverlay();
   });
   window.on('closed', () => {
-    if (overlay === window) closeOverlay();
+    if (state.window === window) closeOverlay();
   });
   loadOverlayPage(window, platform, files);
   report();
 }
 
 function onOverlayLoaded(window: LayerWindow, openedFor: number): void {
-  if (overlay !== window) return;
-  overlayReady = true;
+  if (state.window !== window) return;
+  state.ready = true;
   const displays = need().platform.screen.all();
   const display = sharedDisplay() ?? displays.find((known) => known.id === openedFor) ?? null;
   if (display) sendToPage('size', sizeOf(display));
-  sendToPage('state', state);
-  sendToPage('strokes', strokes);
-  sendToPage('live', live);
-  sendToPage('drawing', drawing);
+  sendToPage('state', state.draw);
+  sendToPage('strokes', state.strokes);
+  sendToPage('live', state.live);
+  sendToPage('drawing', state.drawing);
   // Windows may have stretched a window made on a screen of another scale factor.
   if (display) placeOverlay(window, display);
   window.showInactive();
@@ -278,13 +298,13 @@ function placeOverlay(window: LayerWindow, display: Display): void {
 }
 
 function closeOverlay(): void {
-  const window = overlay;
-  overlay = null;
-  overlayReady = false;
-  overlayDisplay = null;
-  hover = false;
-  if (drawing) {
-    drawing = false;
+  const window = state.window;
+  state.window = null;
+  state.ready = false;
+  state.display = null;
+  state.hover = false;
+  if (state.drawing) {
+    state.drawing = false;
     sendToOwner({ type: 'screen-draw', action: 'end' });
   }
   if (window && !window.isDestroyed()) window.destroy();
@@ -292,14 +312,14 @@ function closeOverlay(): void {
 }
 
 function onDisplayChanged(): void {
-  if (!overlay) return;
+  if (!state.window) return;
   const display = sharedDisplay();
   if (!display) {
     closeOverlay();
     return;
   }
-  overlayDisplay = String(display.id);
-  placeOverlay(overlay, display);
+  state.display = String(display.id);
+  placeOverlay(state.window, display);
 }
 
 function sizeOf(display: Display): OverlayPayloads['size'] {
@@ -307,46 +327,46 @@ function sizeOf(display: Display): OverlayPayloads['size'] {
 }
 
 function sendToPage<M extends OverlayMessage>(message: M, data: OverlayPayloads[M]): void {
-  if (!overlay || !overlayReady || overlay.page.isDestroyed()) return;
-  overlay.page.send(OVERLAY_CHANNELS[message], data);
+  if (!state.window || !state.ready || state.window.page.isDestroyed()) return;
+  state.window.page.send(OVERLAY_CHANNELS[message], data);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Drawing mode and what the cabinet is told of the overlay
 
 function setDrawingMode(on: boolean): void {
-  const next = on && overlay !== null && state !== null;
-  if (next === drawing) {
+  const next = on && state.window !== null && state.draw !== null;
+  if (next === state.drawing) {
     report();
     return;
   }
-  drawing = next;
+  state.drawing = next;
   applyMouse();
-  if (overlay) {
+  if (state.window) {
     if (next) {
       // Escape and the toolbar's keys must reach the overlay.
-      overlay.setFocusable(true);
-      overlay.show();
-      overlay.focus();
+      state.window.setFocusable(true);
+      state.window.show();
+      state.window.focus();
     } else {
-      overlay.setFocusable(isMac());
+      state.window.setFocusable(isMac());
       sendToOwner({ type: 'screen-draw', action: 'end' });
     }
   }
-  sendToPage('drawing', drawing);
+  sendToPage('drawing', state.drawing);
   report();
 }
 
 /** The overlay takes the mouse to draw and under the toolbar; otherwise the mouse goes through. */
 function applyMouse(): void {
-  overlay?.setIgnoreMouse(!(drawing || hover), true);
+  state.window?.setIgnoreMouse(!(state.drawing || state.hover), true);
 }
 
 function report(): void {
-  const shown = overlay !== null;
-  const pair: Pair = { shown, drawing: shown && drawing };
-  if (reported && reported.shown === pair.shown && reported.drawing === pair.drawing) return;
-  reported = pair;
+  const shown = state.window !== null;
+  const pair: Pair = { shown, drawing: shown && state.drawing };
+  if (state.reported && state.reported.shown === pair.shown && state.reported.drawing === pair.drawing) return;
+  state.reported = pair;
   sendToOwner({ type: 'screen-draw', action: 'overlay', ...pair });
 }
 
@@ -362,12 +382,12 @@ type Size = { w: number; h: number };
 type RequestHandler<A extends OverlayRequest['action']> = (request: Extract<OverlayRequest, { action: A }>, size: Size) => void;
 
 const whileDrawing = (command: () => DesktopCommand): void => {
-  if (drawing) sendToOwner(command());
+  if (state.drawing) sendToOwner(command());
 };
 
 const REQUEST_HANDLERS: { [A in OverlayRequest['action']]: RequestHandler<A> } = {
   hover: (request) => {
-    hover = request.over;
+    state.hover = request.over;
     applyMouse();
   },
   drawing: (request) => setDrawingMode(request.on),
@@ -382,7 +402,7 @@ const REQUEST_HANDLERS: { [A in OverlayRequest['action']]: RequestHandler<A> } =
 };
 
 function onOverlayRequest(message: BridgeMessage): void {
-  if (!overlay || message.page !== overlay.page || !message.frameUrl.startsWith('file:')) return;
+  if (!state.window || message.page !== state.window.page || !message.frameUrl.startsWith('file:')) return;
   const request = readOverlayRequest(message.payload);
   if (!request) return;
   const display = sharedDisplay();

@@ -78,7 +78,7 @@ function forget(window: AppWindow): void {
 }
 
 function apply(window: AppWindow): void {
-  const taskbar = deps?.platform.taskbar;
+  const taskbar = need().platform.taskbar;
   const entry = entries.get(window);
   if (!isWindows() || !taskbar || !entry || window.isDestroyed()) return;
   const shown = overlayOnDisplay(entry);
@@ -87,4 +87,9 @@ function apply(window: AppWindow): void {
   } catch {
     // the window is closing
   }
+}
+
+function need(): TaskbarOverlayDeps {
+  if (!deps) throw new Error('taskbar-overlay used before setupTaskbarOverlay');
+  return deps;
 }

@@ -29,12 +29,18 @@ export function setProgress(source: string, value: number | null): void {
 
 function draw(): void {
   // Without a window the values wait for the next call.
-  const window = deps?.mainWindow();
-  const taskbar = deps?.platform.taskbar;
+  const { mainWindow, platform } = need();
+  const window = mainWindow();
+  const taskbar = platform.taskbar;
   if (!window || window.isDestroyed() || !taskbar) return;
   try {
     taskbar.setProgressBar(window, mergedProgress([...sources.values()]));
   } catch {
     // the window is closing: its button goes with it
   }
+}
+
+function need(): ProgressDeps {
+  if (!deps) throw new Error('taskbar progress used before setupProgress');
+  return deps;
 }

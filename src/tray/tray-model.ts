@@ -2,6 +2,7 @@
 // does), the tooltip, the icon file and the macOS title. Rebuilt whole at every refresh.
 import type { CabinetCounts, CabinetPresence, PresenceOption } from '../cabinet/cabinet-model.js';
 import type { DesktopCommand } from '../contracts/desktop-command.js';
+import { entry, type MenuEntry } from '../menus/menu-model.js';
 import type { UpdateStatus } from '../updates/update-status-model.js';
 
 export type TrayOs = 'windows' | 'mac' | 'linux';
@@ -35,16 +36,8 @@ export type SimpleTrayAction =
   | 'install-update'
   | 'stop-sharing';
 
-export interface TrayMenuItem {
-  readonly type: 'normal' | 'checkbox' | 'radio' | 'separator' | 'submenu';
-  readonly label: string;
-  readonly enabled: boolean;
-  readonly checked: boolean;
-  /** The colour of the status dot drawn as the item's icon, or null. */
-  readonly dot: string | null;
-  readonly action: TrayAction | null;
-  readonly submenu: readonly TrayMenuItem[];
-}
+/** An item of the tray's menu: the menus' own entry, its dot the colour of a status. */
+export type TrayMenuItem = MenuEntry<TrayAction>;
 
 export const APP_NAME = 'Тарвел';
 /** The Windows tray tooltip's limit in UTF-16 code units; the cut applies everywhere. */
@@ -83,8 +76,10 @@ export const TOOLTIP_TEXTS = {
 
 const SEPARATOR: TrayMenuItem = item('separator', '', null);
 
-function item(type: TrayMenuItem['type'], label: string, action: TrayAction | null, extra: Partial<TrayMenuItem> = {}): TrayMenuItem {
-  return { type, label, enabled: true, checked: false, dot: null, action, submenu: [], ...extra };
+type ItemExtra = Partial<Pick<TrayMenuItem, 'enabled' | 'checked' | 'dot' | 'submenu'>>;
+
+function item(type: TrayMenuItem['type'], label: string, action: TrayAction | null, extra: ItemExtra = {}): TrayMenuItem {
+  return entry<TrayAction>(label, { type, action, ...extra });
 }
 
 function simple(kind: SimpleTrayAction): TrayAction {

@@ -9,7 +9,8 @@ import { settings, updateSettings } from '../core/settings.js';
 import { releaseAll } from '../core/subscribers.js';
 import type { DesktopCommand } from '../contracts/desktop-command.js';
 import type { UpdateStatus } from '../updates/update-status-model.js';
-import type { AppImage, AppWindow, MenuItem, Platform, TrayIcon, Unsubscribe } from '../platform/types.js';
+import { portMenu } from '../menus/port-menu.js';
+import type { AppImage, AppWindow, Platform, TrayIcon, Unsubscribe } from '../platform/types.js';
 import { dotImage } from './status-dots.js';
 import { unreadBadge } from './taskbar-model.js';
 import { setUnreadOverlay } from './taskbar-overlay.js';
@@ -20,7 +21,6 @@ import {
   unreadText,
   type SimpleTrayAction,
   type TrayAction,
-  type TrayMenuItem,
   type TrayOs,
   type TrayState,
 } from './tray-model.js';
@@ -49,27 +49,30 @@ export interface TrayDeps {
   stopSharing: () => void;
 }
 
+interface TrayModuleState {
+  icon: TrayIcon | null;
+  unread: number;
+  inCall: boolean;
+  /** The actions of the menu on show, by the ids its items carry. */
+  menuActions: ReadonlyMap<string, TrayAction>;
+}
+
+const freshState = (): TrayModuleState => ({ icon: null, unread: 0, inCall: false, menuActions: new Map() });
+
 let deps: TrayDeps | null = null;
-let icon: TrayIcon | null = null;
-let unread = 0;
-let trayInCall = false;
-// The actions of the menu on show, by the ids its items carry.
-let menuActions = new Map<string, TrayAction>();
+let state = freshState();
 const held: Unsubscribe[] = [];
 
 /** Creates the tray icon (where the shell has one) after the main window; refreshes once. */
 export function setupTray(given: TrayDeps): void {
   releaseAll(held);
-  icon?.destroy();
+  state.icon?.destroy();
   deps = given;
-  icon = null;
-  unread = 0;
-  trayInCall = false;
-  menuActions = new Map();
+  state = freshState();
   const tray = given.platform.tray;
   if (!tray) return;
   const created = tray.create(trayImage());
-  icon = created;
+  state.icon = created;
   // On macOS a click opens the menu; elsewhere the menu has the right button.
   if (!isMac()) held.push(created.on('click', () => need().show()));
   held.push(
@@ -82,19 +85,23 @@ export function setupTray(given: TrayDeps): void {
 
 /** Rebuilds image, tooltip, menu and the macOS title from the current state. */
 export function refreshTray(): void {
-  if (!icon || !deps) return;
-  const state = trayState(deps);
+  // Without an icon (before set-up, or a shell without a tray) there is nothing to refresh.
+  const { icon } = state;
+  if (!icon) return;
+  const shown = trayState(need());
   icon.setImage(trayImage());
-  icon.setToolTip(trayTooltip(state));
-  icon.setContextMenu(portMenu(trayMenu(state)));
-  if (isMac()) icon.setTitle(unreadText(unread), { monospacedDigits: true });
+  icon.setToolTip(trayTooltip(shown));
+  const menu = portMenu(trayMenu(shown), dotImage);
+  state.menuActions = menu.actions;
+  icon.setContextMenu(menu.items);
+  if (isMac()) icon.setTitle(unreadText(state.unread), { monospacedDigits: true });
 }
 
 /** The cabinet's unread count: the tray, the taskbar button or the Dock, and a flash when it rises. */
 export function setUnread(window: AppWindow | null, count: number): void {
   const given = need();
-  const previous = unread;
-  unread = count;
+  const previous = state.unread;
+  state.unread = count;
   const live = window && !window.isDestroyed() ? window : null;
   if (isMac()) given.platform.dock?.setBadge(unreadText(count));
   else if (isWindows() && live) showUnreadOverlay(live, count);
@@ -106,14 +113,14 @@ export function setUnread(window: AppWindow | null, count: number): void {
 
 /** The lifecycle's in-call state, told in the tooltip. */
 export function setTrayInCall(on: boolean): void {
-  trayInCall = on;
+  state.inCall = on;
   refreshTray();
 }
 
 /** Windows: a quiet balloon from the tray icon; elsewhere nothing. */
 export function trayHint(title: string, content: string): void {
-  if (!isWindows() || !icon) return;
-  icon.displayBalloon({ title, content, icon: 'info', silent: true });
+  if (!isWindows() || !state.icon) return;
+  state.icon.displayBalloon({ title, content, icon: 'info', silent: true });
 }
 
 function showUnreadOverlay(window: AppWindow, count: number): void {
@@ -129,9 +136,9 @@ function trayState(given: TrayDeps): TrayState {
     presence: cabinetPresence(),
     update: given.updateStatus(),
     inCall: given.inCall(),
-    trayInCall,
+    trayInCall: state.inCall,
     sharing: given.sharing(),
-    unread,
+    unread: state.unread,
     doNotDisturb: settings().doNotDisturb,
   };
 }
@@ -142,30 +149,8 @@ function currentOs(): TrayOs {
 }
 
 function trayImage(): AppImage {
-  const { file, template } = trayIconFile(currentOs(), unread);
+  const { file, template } = trayIconFile(currentOs(), state.unread);
   return { kind: 'file', path: join(need().assetsDir, file), template };
-}
-
-/** The model's menu in the port's terms; every item that acts gets an id for this menu. */
-function portMenu(items: readonly TrayMenuItem[]): MenuItem[] {
-  menuActions = new Map();
-  const convert = (item: TrayMenuItem): MenuItem => {
-    let id: string | null = null;
-    if (item.action) {
-      id = String(menuActions.size + 1);
-      menuActions.set(id, item.action);
-    }
-    return {
-      type: item.type,
-      label: item.label,
-      enabled: item.enabled,
-      checked: item.checked,
-      icon: dotImage(item.dot),
-      id,
-      submenu: item.submenu.map(convert),
-    };
-  };
-  return items.map(convert);
 }
 
 const SIMPLE_ACTIONS: Record<SimpleTrayAction, (given: TrayDeps) => void> = {
@@ -182,7 +167,7 @@ const SIMPLE_ACTIONS: Record<SimpleTrayAction, (given: TrayDeps) => void> = {
 };
 
 function onMenuClick(id: string): void {
-  const action = menuActions.get(id);
+  const action = state.menuActions.get(id);
   if (!action) return;
   const given = need();
   if (action.kind === 'command') given.command(action.command);

@@ -36,14 +36,31 @@ export interface UpdaterDeps {
   setProgress: (value: number | null) => void;
 }
 
+interface UpdaterState {
+  /** Only an installed package's client; null in every other run. */
+  client: UpdaterPort | null;
+  status: UpdateStatus;
+  /** The version downloaded and waiting for the restart. */
+  readyVersion: string | null;
+  /** The restart question is on show. */
+  asking: boolean;
+  /** The check running was asked for by the agent, who hears its answer. */
+  manual: boolean;
+  /** The agent said "Позже": only a manual check asks again. */
+  postponed: boolean;
+}
+
+const freshState = (): UpdaterState => ({
+  client: null,
+  status: IDLE_UPDATE_STATUS,
+  readyVersion: null,
+  asking: false,
+  manual: false,
+  postponed: false,
+});
+
 let deps: UpdaterDeps | null = null;
-/** Only an installed package's client; null in every other run. */
-let client: UpdaterPort | null = null;
-let status: UpdateStatus = IDLE_UPDATE_STATUS;
-let readyVersion: string | null = null;
-let asking = false;
-let manual = false;
-let postponed = false;
+let state = freshState();
 // A question or a timer of an earlier set-up that comes late must not touch this one's state.
 let run = 0;
 const listeners = createSubscribers<[UpdateStatus]>();
@@ -54,19 +71,15 @@ export function setupUpdater(given: UpdaterDeps): void {
   // The listeners stay: the tray and the preferences window are set up earlier and subscribe
   // then; each of them releases its own subscription when it is set up again.
   deps = given;
-  client = null;
-  const previous = status;
-  status = IDLE_UPDATE_STATUS;
-  if (previous !== status) listeners.notify(status);
-  readyVersion = null;
-  asking = false;
-  manual = false;
-  postponed = false;
+  const previous = state.status;
+  state = freshState();
+  if (previous !== state.status) listeners.notify(state.status);
   run += 1;
   const { platform } = given;
   // An unpackaged run has no feed to ask: it never touches a client, even one the shell offers.
   if (!platform.packaged || !platform.updater) return;
-  client = platform.updater;
+  const client = platform.updater;
+  state.client = client;
   client.setAutoDownload(true);
   client.setAutoInstallOnQuit(true);
   const reactions: UpdaterEvents = {
@@ -83,7 +96,7 @@ export function setupUpdater(given: UpdaterDeps): void {
 }
 
 export function updateStatus(): UpdateStatus {
-  return status;
+  return state.status;
 }
 
 /** Called after every change of the status; returns the way to stop listening. */
@@ -94,35 +107,38 @@ export function onUpdateStatus(listener: (status: UpdateStatus) => void): Unsubs
 /** The check the agent asks for from a menu, the tray or the preferences window. */
 export function checkForUpdatesManually(): void {
   const { platform } = need();
-  if (!client) {
+  if (!state.client) {
     showAnswer(platform, 'info', DEVELOPMENT_BUILD.message, DEVELOPMENT_BUILD.detail);
     return;
   }
-  if (readyVersion) {
+  if (state.readyVersion) {
     // "Позже" spoke of the moments the application picks, not of the agent asking again.
     ask();
     return;
   }
-  manual = true;
+  state.manual = true;
   check();
 }
 
 /** The in-call state has turned off: a waiting question, and what's new, may come now. */
 export function callEnded(): void {
-  if (!postponed) ask();
+  if (!state.postponed) ask();
   maybeShowWhatsNew();
 }
 
 /** The tray's item: installs the downloaded release at once, without a question (never during a call). */
 export function installUpdateNow(): void {
-  if (!deps || !client || !readyVersion || deps.inCall()) return;
-  install(deps, client);
+  // Before set-up there is no client, so nothing to install.
+  if (!state.client || !state.readyVersion) return;
+  const given = need();
+  if (given.inCall()) return;
+  install(given, state.client);
 }
 
 // --- the client's events ---------------------------------------------------------------------
 
 function onChecking(): void {
-  if (status.state !== 'ready') setStatus({ state: 'checking' });
+  if (state.status.state !== 'ready') setStatus({ state: 'checking' });
 }
 
 function onAvailable(version: string | null): void {
@@ -130,32 +146,32 @@ function onAvailable(version: string | null): void {
 }
 
 function onProgress(percent: number | null): void {
-  const version = status.state === 'downloading' ? status.version : null;
+  const version = state.status.state === 'downloading' ? state.status.version : null;
   setStatus({ state: 'downloading', percent: readPercent(percent), version });
 }
 
 function onDownloaded(release: DownloadedRelease): void {
   const { version, notes } = release;
   if (typeof version !== 'string' || version === '') return;
-  readyVersion = version;
+  state.readyVersion = version;
   rememberReleaseNotes(version, notes);
-  manual = false;
-  postponed = false;
+  state.manual = false;
+  state.postponed = false;
   setStatus({ state: 'ready', version });
   ask();
 }
 
 function onNotAvailable(): void {
   setStatus(IDLE_UPDATE_STATUS);
-  if (!manual) return;
-  manual = false;
+  if (!state.manual) return;
+  state.manual = false;
   showAnswer(need().platform, 'info', LATEST_VERSION, latestVersionDetail(appVersion()));
 }
 
 function onError(error: unknown): void {
-  if (status.state !== 'ready') setStatus(IDLE_UPDATE_STATUS);
-  if (!manual) return;
-  manual = false;
+  if (state.status.state !== 'ready') setStatus(IDLE_UPDATE_STATUS);
+  if (!state.manual) return;
+  state.manual = false;
   const { platform, setProgress } = need();
   setProgress(null);
   showAnswer(platform, 'warning', CHECK_FAILED, readErrorText(error));
@@ -165,7 +181,7 @@ function onError(error: unknown): void {
 
 function check(): void {
   // A failure comes as an error event too; the promise has nothing more to say.
-  client?.checkForUpdates().catch(() => {});
+  state.client?.checkForUpdates().catch(() => {});
 }
 
 /**
@@ -183,22 +199,24 @@ function scheduleCheck(mine: number): void {
 }
 
 function setStatus(next: UpdateStatus): void {
-  status = next;
-  need().setProgress(next.state === 'downloading' && manual ? next.percent / 100 : null);
+  state.status = next;
+  need().setProgress(next.state === 'downloading' && state.manual ? next.percent / 100 : null);
   listeners.notify(next);
 }
 
 function ask(): void {
-  if (!deps || !client || !readyVersion || asking || deps.inCall()) return;
-  const given = deps;
-  const updater = client;
+  // Before set-up there is no client, so nothing to ask about.
+  if (!state.client || !state.readyVersion || state.asking) return;
+  const given = need();
+  if (given.inCall()) return;
+  const updater = state.client;
   const mine = run;
-  asking = true;
+  state.asking = true;
   given.platform.dialogs
     .showMessageBox(attachedWindow(given), {
       type: 'info',
       title: UPDATE_TITLE,
-      message: restartMessage(readyVersion),
+      message: restartMessage(state.readyVersion),
       detail: RESTART_DETAIL,
       buttons: RESTART_BUTTONS,
       defaultId: 0,
@@ -212,9 +230,9 @@ function ask(): void {
 
 function answered(mine: number, restart: boolean, given: UpdaterDeps, updater: UpdaterPort): void {
   if (mine !== run) return;
-  asking = false;
+  state.asking = false;
   if (!restart) {
-    postponed = true;
+    state.postponed = true;
     return;
   }
   install(given, updater);

@@ -63,16 +63,22 @@ interface Pending {
   readonly lines: readonly string[];
 }
 
-let context: WhatsNewDeps | null = null;
-let pending: Pending | null = null;
-let showing = false;
+interface WhatsNewState {
+  /** The box waiting for its moment. */
+  pending: Pending | null;
+  showing: boolean;
+}
+
+const freshState = (): WhatsNewState => ({ pending: null, showing: false });
+
+let deps: WhatsNewDeps | null = null;
+let state = freshState();
 // A box of an earlier set-up that closes late must not touch this one's state.
 let run = 0;
 
 export function setupWhatsNew(given: WhatsNewDeps): void {
-  context = given;
-  pending = null;
-  showing = false;
+  deps = given;
+  state = freshState();
   run += 1;
   const now = appVersion();
   const stored = settings();
@@ -84,7 +90,7 @@ export function setupWhatsNew(given: WhatsNewDeps): void {
   if (!given.alwaysShow && !(updated && given.packaged)) return;
   const lines = saved && saved.version === now ? savedNoteLines(saved) : builtInLines(now);
   if (lines.length === 0) return;
-  pending = { version: now, lines };
+  state.pending = { version: now, lines };
   // A shell may have shown the window already; the next chance could be long in coming.
   maybeShowWhatsNew();
 }
@@ -97,17 +103,20 @@ export function rememberReleaseNotes(version: string, raw: unknown): void {
 
 /** Shows the waiting box if the main window is on screen and no call runs; does not wait for it. */
 export function maybeShowWhatsNew(): void {
-  if (!context || !pending || showing || context.inCall()) return;
-  const window = context.mainWindow();
+  // The main window shows before set-up too: nothing is pending then.
+  if (!state.pending || state.showing) return;
+  const given = need();
+  if (given.inCall()) return;
+  const window = given.mainWindow();
   if (!window || window.isDestroyed() || !window.isVisible()) return;
-  const { dialogs, openPreferences } = context;
-  const shown = pending;
-  pending = null;
-  showing = true;
+  const { dialogs, openPreferences } = given;
+  const shown = state.pending;
+  state.pending = null;
+  state.showing = true;
   const mine = run;
   const closed = (answer: number | null): void => {
     if (mine !== run) return;
-    showing = false;
+    state.showing = false;
     if (answer === PREFERENCES_ANSWER) openPreferences();
   };
   dialogs
@@ -160,6 +169,6 @@ function bullets(lines: readonly string[]): string {
 }
 
 function need(): WhatsNewDeps {
-  if (!context) throw new Error("what's new used before setupWhatsNew");
-  return context;
+  if (!deps) throw new Error("what's new used before setupWhatsNew");
+  return deps;
 }

@@ -44,11 +44,19 @@ interface WindowState {
   answeredAt: number | null;
 }
 
+/** What the cabinet windows share; set-up starts it afresh. */
+interface RecoveryState {
+  /** Abnormal ends of page processes within the crash window, shared by all cabinet windows. */
+  crashes: number[];
+  /** The main window's last section, and the save of it that waits. */
+  lastUrl: string | null;
+  saveTimer: ReturnType<typeof setTimeout> | null;
+}
+
+const freshState = (): RecoveryState => ({ crashes: [], lastUrl: null, saveTimer: null });
+
 let deps: RecoveryDeps | null = null;
-/** Abnormal ends of page processes within the crash window, shared by all cabinet windows. */
-let crashes: number[] = [];
-let lastUrl: string | null = null;
-let saveTimer: ReturnType<typeof setTimeout> | null = null;
+let shared = freshState();
 /** Counts set-ups: a save still pending from an earlier one does nothing when it fires. */
 let run = 0;
 
@@ -56,9 +64,7 @@ export function setupRecovery(given: RecoveryDeps): void {
   // The earlier run's timer is left to lapse rather than cleared: it may belong to another clock.
   run += 1;
   deps = given;
-  crashes = [];
-  lastUrl = null;
-  saveTimer = null;
+  shared = freshState();
 }
 
 export function restorableUrl(raw: unknown): string | null {
@@ -101,24 +107,24 @@ export function attachRecovery(window: AppWindow, options: RecoveryOptions): voi
 
 function rememberSection(url: string): void {
   const section = restorableUrl(url);
-  if (section === null || section === lastUrl) return;
-  lastUrl = section;
-  if (saveTimer) clearTimeout(saveTimer);
+  if (section === null || section === shared.lastUrl) return;
+  shared.lastUrl = section;
+  if (shared.saveTimer) clearTimeout(shared.saveTimer);
   const ours = run;
-  saveTimer = setTimeout(() => {
+  shared.saveTimer = setTimeout(() => {
     if (ours !== run) return;
-    saveTimer = null;
+    shared.saveTimer = null;
     updateSettings({ lastUrl: section });
   }, LAST_URL_DELAY);
 }
 
 function recover(window: AppWindow, options: RecoveryOptions, state: WindowState): void {
   options.onGone();
-  crashes = recentCrashes(crashes, Date.now());
+  shared.crashes = recentCrashes(shared.crashes, Date.now());
   const own = state.ownUrl === null ? null : (restorableUrl(state.ownUrl) ?? state.ownUrl);
-  const target = recoveryTarget(options.main ? lastUrl : own, cabinetOrigin(), cabinetUrl());
+  const target = recoveryTarget(options.main ? shared.lastUrl : own, cabinetOrigin(), cabinetUrl());
   if (window.isDestroyed()) return;
-  window.page.loadFile(need().recoverPage, { query: recoverQuery(target, recoveryMode(crashes.length)) });
+  window.page.loadFile(need().recoverPage, { query: recoverQuery(target, recoveryMode(shared.crashes.length)) });
 }
 
 function askAboutHang(window: AppWindow, state: WindowState): void {

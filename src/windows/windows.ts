@@ -36,10 +36,10 @@ export function setupWindows(given: WindowsDeps): void {
   secondary.clear();
 }
 
-/** An extra window on a cabinet address; none before set-up or for any other address. */
+/** An extra window on a cabinet address; none for any other address. */
 export function openCabinetWindow(url: string = cabinetUrl(), options: OpenOptions = {}): AppWindow | null {
-  if (!deps || !isCabinetUrl(url)) return null;
-  const given = deps;
+  if (!isCabinetUrl(url)) return null;
+  const given = need();
   const window = given.platform.windows.create({
     show: false,
     bounds: cascadeBounds(given),
@@ -100,4 +100,9 @@ function workAreaFor(platform: Platform, rect: Rect | null): Rect {
   const matching = bestMatch(rect, platform.screen.all());
   if (matching) return matching.workArea;
   return platform.screen.nearestTo({ x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 }).workArea;
+}
+
+function need(): WindowsDeps {
+  if (!deps) throw new Error('windows used before setupWindows');
+  return deps;
 }

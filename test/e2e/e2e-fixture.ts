@@ -4,11 +4,10 @@
 import { spawn } from 'node:child_process';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoCabinet } from '../../demo/server.js';
+import { serveLocal, type Handler, type LocalServer } from '../helpers/local-server.js';
 import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';
 import { WAIT_MS, until } from '../helpers/wait.js';
 import { startApp, type RunningApp } from '../../src/main.js';
@@ -235,39 +234,19 @@ export function launchAgain(args: readonly string[], env: Record<string, string>
 
 // ------------------------------------------------------------------ a foreign site
 
-export interface Site {
-  origin: string;
-  /** Each request's path and query, in order. */
-  requests: string[];
-  close(): Promise<void>;
-}
+export type Site = LocalServer;
 
-type Route = (request: IncomingMessage, response: ServerResponse) => void;
-
-export function htmlRoute(body: string): Route {
+export function htmlRoute(body: string): Handler {
   return (_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(body);
   };
 }
 
-export async function serveSite(routes: Record<string, Route>): Promise<Site> {
-  const requests: string[] = [];
-  const server = createServer((request, response) => {
-    requests.push(request.url ?? '/');
+export function serveSite(routes: Record<string, Handler>): Promise<Site> {
+  return serveLocal((request, response) => {
     const route = routes[new URL(request.url ?? '/', 'http://site.invalid').pathname];
     if (route) route(request, response);
     else response.writeHead(204).end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }

@@ -2,7 +2,7 @@
 // toolbar. It turns buttons, keys and the pointer into requests to the controller and shows
 // what the controller sends back; what the user draws appears only when the cabinet returns it.
 import { DrawPicture, pageDrawFont } from '../../../overlay/draw-picture.js';
-import { OVERLAY_QUERY, type OverlayDrawState, type TarvelOverlay } from '../../contracts/overlay-contract.js';
+import { OVERLAY_QUERY, type ScreenDrawState, type TarvelOverlay } from '../../contracts/overlay-contract.js';
 import type { StrokesFrame, LiveFrame } from '../../../overlay/draw-frames.js';
 import { StrokeInput, attachToolbarPointer } from './overlay-pointer.js';
 import { Toolbar } from './overlay-toolbar.js';
@@ -31,7 +31,7 @@ const picture = new DrawPicture({
   font: () => pageDrawFont(window),
 });
 
-let state: OverlayDrawState | null = null;
+let state: ScreenDrawState | null = null;
 let drawing = false;
 
 const toolbar = new Toolbar(document, send, new URLSearchParams(location.search).get(OVERLAY_QUERY.platform));
@@ -57,7 +57,7 @@ api?.on('size', (data: unknown) => {
 });
 api?.on('state', (data: unknown) => {
   // Taken as it comes: the controller checked it.
-  state = typeof data === 'object' && data !== null ? (data as OverlayDrawState) : null;
+  state = typeof data === 'object' && data !== null ? (data as ScreenDrawState) : null;
   picture.onState(state);
   render();
 });

@@ -2,7 +2,7 @@
 // clear, the hint shown once, and the requests its buttons make. It shows the controller's
 // state as it comes and decides nothing itself.
 import { DRAW_PICK_COLORS, drawColorValue } from '../../../overlay/draw-protocol.js';
-import type { OverlayDrawState } from '../../contracts/overlay-contract.js';
+import type { ScreenDrawState } from '../../contracts/overlay-contract.js';
 
 export const HINT_MS = 4000;
 const DEFAULT_TOOL = 'pen';
@@ -26,7 +26,7 @@ const UNDO_TIP_ELSEWHERE = 'Отменить последнее (⌘Z / Ctrl+Z)'
 export type SendRequest = (request: Record<string, unknown>) => void;
 
 /** The personal colour first, then the five common ones. */
-export function swatchColors(state: OverlayDrawState | null): string[] {
+export function swatchColors(state: ScreenDrawState | null): string[] {
   return [state?.personal ?? DEFAULT_PERSONAL, ...DRAW_PICK_COLORS];
 }
 
@@ -62,7 +62,7 @@ export class Toolbar {
     this.#wire();
   }
 
-  render(state: OverlayDrawState | null, drawing: boolean): void {
+  render(state: ScreenDrawState | null, drawing: boolean): void {
     const doc = this.#doc;
     const tool = state?.tool ?? DEFAULT_TOOL;
     doc.body.classList.toggle('drawing', drawing);
@@ -96,7 +96,7 @@ export class Toolbar {
   }
 
   /** Rebuilt only when the list changes; otherwise only the pressed marks move. */
-  #renderSwatches(state: OverlayDrawState | null): void {
+  #renderSwatches(state: ScreenDrawState | null): void {
     const colors = swatchColors(state);
     const key = colors.join(' ');
     if (key !== this.#swatchKey) {

@@ -4,9 +4,8 @@
 // Chromium shell runs the bridge in an isolated world; here it shares the page world, which
 // is enough to test the bridge's own logic.
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { serveLocal, type LocalServer } from '../../helpers/local-server.js';
 import { COMMAND_CHANNEL } from '../../../src/contracts/channels.js';
 import { PAGE_SIDE_GLOBAL } from '../../../src/contracts/channels.js';
 
@@ -112,30 +111,23 @@ function installPageSide(config: SideConfig): void {
   (window as unknown as Record<string, unknown>)[config.global] = side;
 }
 
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
-  });
-}
-
-function servePage(): Server {
-  return createServer((_request, response) => {
+function servePage(): Promise<LocalServer> {
+  return serveLocal((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     response.end(PAGE_HTML);
   });
 }
 
 export async function startSites(): Promise<Sites> {
-  const servers = [servePage(), servePage()];
-  const [port, otherPort] = await Promise.all(servers.map(listen));
+  const [trusted, other] = await Promise.all([servePage(), servePage()]);
+  const { port } = trusted;
   return {
-    trusted: `http://127.0.0.1:${port}`,
-    otherPort: `http://127.0.0.1:${otherPort}`,
+    trusted: trusted.origin,
+    otherPort: other.origin,
     otherHost: `http://localhost:${port}`,
     otherScheme: `https://127.0.0.1:${port}`,
     close: async () => {
-      await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+      await Promise.all([trusted.close(), other.close()]);
     },
   };
 }

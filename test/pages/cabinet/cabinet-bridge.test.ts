@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG, VERSION_ARG } from '../../../src/contracts/channels.js';
 import { PLATFORM_ARG } from '../../../src/contracts/channels.js';
 import { launchBrowser } from '../../helpers/browser.js';
-import { COPY_CASES, COPY_FIXTURES } from './copy-cases.js';
+import { COPY_CASES, COPY_FIXTURES, LIMIT_CASES, limitRecord } from './copy-cases.js';
 import {
   openBridgePage,
   readBridgeScript,
@@ -184,40 +184,14 @@ describe('calls with a value, a copy or nothing', () => {
 
 describe('size limits, counted in UTF-16 code units of the JSON text', () => {
   const page = sharedTrustedPage();
-  // [member, JSON text length, filler character, outcome]
-  const cases: Array<[string, number, string, 'sent' | 'null' | 'nothing']> = [
-    ['setCounts', 8000, 'a', 'sent'],
-    ['setCounts', 8001, 'a', 'null'],
-    ['setCounts', 8000, '😀', 'sent'],
-    ['setCounts', 8001, '😀', 'null'],
-    ['setCounts', 8000, '"', 'sent'],
-    ['setCounts', 8001, '"', 'null'],
-    ['setScreenDraw', 8000, 'a', 'sent'],
-    ['setScreenDraw', 8001, 'a', 'null'],
-    ['setTheme', 8001, 'a', 'nothing'],
-    ['notify', 8000, 'a', 'sent'],
-    ['notify', 8001, 'a', 'nothing'],
-    ['drawScreenStrokes', 400000, 'a', 'sent'],
-    ['drawScreenStrokes', 400001, 'a', 'nothing'],
-    ['drawScreenStrokes', 400000, '😀', 'sent'],
-    ['drawScreenStrokes', 400001, '😀', 'nothing'],
-    ['drawScreenLive', 120000, 'a', 'sent'],
-    ['drawScreenLive', 120001, 'a', 'nothing'],
-    ['drawScreenStrokes', 120001, 'a', 'sent'],
-  ];
-  for (const [member, length, filler, outcome] of cases) {
+  for (const [member, length, filler, outcome] of LIMIT_CASES) {
     it(`${member} with ${length} characters of ${filler}: ${outcome}`, async () => {
       const summary = await page().run(`
-        const filler = ${JSON.stringify(filler)};
-        const width = JSON.stringify(filler).length - 2;
-        const room = ${length} - '{"x":""}'.length;
-        const record = { x: 'a'.repeat(room % width) + filler.repeat(Math.floor(room / width)) };
-        if (JSON.stringify(record).length !== ${length}) throw new Error('bad record');
-        const result = tarvelDesktop.${member}(record);
+        const result = tarvelDesktop.${member}(${limitRecord(length, filler)});
         const sent = __harness.sent.splice(0).map(({ channel, payload }) =>
           [channel, payload === null ? null : JSON.stringify(payload).length]);
         return { result, sent };`);
-      const channel = C[member as keyof typeof C];
+      const channel = C[member];
       const sent = { sent: [[channel, length]], null: [[channel, null]], nothing: [] }[outcome];
       const result = member === 'notify' ? outcome === 'sent' : undefined;
       assert.deepEqual(summary, { result, sent });

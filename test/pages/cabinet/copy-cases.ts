@@ -2,6 +2,7 @@
 // answers: one table, run against a page side of the tests' own and through the Chromium
 // shell's crossing, where records cross as the JSON text the page world made of them.
 import { CABINET_CHANNELS as C } from '../../../src/contracts/channels.js';
+import { DEFAULT_LIMIT, DRAW_FRAME_LIMIT, LIVE_FRAME_LIMIT } from '../../../src/pages/cabinet/cabinet-api.js';
 
 /** Values the calls below name, made in the page before each call. */
 export const COPY_FIXTURES = `
@@ -50,3 +51,40 @@ export const COPY_CASES: ReadonlyArray<readonly [string, readonly [string, unkno
   ['setScreenDraw({ toJSON() { return "text"; } })', [C.setScreenDraw, null], undefined],
   ['notify({ toJSON() { return null; } })', null, false],
 ];
+
+/** What a call with a record past or at a limit does: its copy sent, null sent, or nothing. */
+export type LimitOutcome = 'sent' | 'null' | 'nothing';
+
+/** [member, JSON text length, filler character, outcome]; limits count UTF-16 code units of the JSON text. */
+export const LIMIT_CASES: ReadonlyArray<readonly [keyof typeof C, number, string, LimitOutcome]> = [
+  ['setCounts', DEFAULT_LIMIT, 'a', 'sent'],
+  ['setCounts', DEFAULT_LIMIT + 1, 'a', 'null'],
+  ['setCounts', DEFAULT_LIMIT, '😀', 'sent'],
+  ['setCounts', DEFAULT_LIMIT + 1, '😀', 'null'],
+  ['setCounts', DEFAULT_LIMIT, '"', 'sent'],
+  ['setCounts', DEFAULT_LIMIT + 1, '"', 'null'],
+  ['setScreenDraw', DEFAULT_LIMIT, 'a', 'sent'],
+  ['setScreenDraw', DEFAULT_LIMIT + 1, 'a', 'null'],
+  ['setTheme', DEFAULT_LIMIT + 1, 'a', 'nothing'],
+  ['notify', DEFAULT_LIMIT, 'a', 'sent'],
+  ['notify', DEFAULT_LIMIT + 1, 'a', 'nothing'],
+  ['drawScreenStrokes', DRAW_FRAME_LIMIT, 'a', 'sent'],
+  ['drawScreenStrokes', DRAW_FRAME_LIMIT + 1, 'a', 'nothing'],
+  ['drawScreenStrokes', DRAW_FRAME_LIMIT, '😀', 'sent'],
+  ['drawScreenStrokes', DRAW_FRAME_LIMIT + 1, '😀', 'nothing'],
+  ['drawScreenLive', LIVE_FRAME_LIMIT, 'a', 'sent'],
+  ['drawScreenLive', LIVE_FRAME_LIMIT + 1, 'a', 'nothing'],
+  ['drawScreenStrokes', LIVE_FRAME_LIMIT + 1, 'a', 'sent'],
+];
+
+/** Page code for a record whose JSON text is `length` code units long, made of `filler` as far as it goes. */
+export function limitRecord(length: number, filler: string): string {
+  return `(() => {
+    const filler = ${JSON.stringify(filler)};
+    const width = JSON.stringify(filler).length - 2;
+    const room = ${length} - '{"x":""}'.length;
+    const record = { x: 'a'.repeat(room % width) + filler.repeat(Math.floor(room / width)) };
+    if (JSON.stringify(record).length !== ${length}) throw new Error('bad record');
+    return record;
+  })()`;
+}

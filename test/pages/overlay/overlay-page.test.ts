@@ -3,12 +3,11 @@
 // into requests, the hint, the drag, and its content rules.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { OVERLAY_CHANNELS, OVERLAY_REQUEST_CHANNEL, OVERLAY_TITLE, type OverlayMessage } from '../../../src/contracts/overlay-contract.js';
 import { packPoints } from '../../../overlay/draw-protocol.js';
 import { launchBrowser } from '../../helpers/browser.js';
+import { serveLocal, type LocalServer } from '../../helpers/local-server.js';
 import { nextFrames, openLocalBridgePage, shownText, type LocalBridgePage } from './local-bridge-page.js';
 
 type Rgba = [number, number, number, number];
@@ -19,23 +18,22 @@ const SCENE = 'scene-1';
 const STATE = { scene: SCENE, tool: 'pen', color: 'red', personal: 'p1', canUndo: true, allow: true };
 
 let browser: Browser;
-let server: Server;
+let server: LocalServer;
 let remote = '';
 let remoteHits = 0;
 
 before(async () => {
   browser = await launchBrowser();
-  server = createServer((_request, response) => {
+  server = await serveLocal((_request, response) => {
     remoteHits += 1;
     response.writeHead(200, { 'content-type': 'text/javascript' }).end('window.remoteRan = true;');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  remote = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  remote = server.origin;
 });
 
 after(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 async function open(options: Parameters<typeof openLocalBridgePage>[2] = {}): Promise<LocalBridgePage> {

@@ -1,10 +1,9 @@
 // The recovery and offline pages as built, in headless Chromium: opened from their files with
 // a query, a small local site standing in for the cabinet they return to, and every request
 // and refused load the page made kept for the test.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { serveLocal, type LocalServer } from '../../helpers/local-server.js';
 import { localPageUrl, watchPage } from '../local-page-harness.js';
 
 export { shownText } from '../local-page-harness.js';
@@ -19,30 +18,13 @@ export function pageUrl(kind: LocalPageKind, query: Record<string, string>): str
   return localPageUrl(kind, query);
 }
 
-export interface Cabinet {
-  origin: string;
-  /** Paths requested so far. */
-  requests: string[];
-  close(): Promise<void>;
-}
+/** The stand-in cabinet: `requests` holds the paths asked for so far. */
+export type Cabinet = LocalServer;
 
-export async function serveCabinet(): Promise<Cabinet> {
-  const requests: string[] = [];
-  const server = createServer((request, response) => {
-    requests.push(request.url ?? '/');
+export function serveCabinet(): Promise<Cabinet> {
+  return serveLocal((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<title>cabinet</title><p>cabinet</p>');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }
 
 export interface OpenedPage {

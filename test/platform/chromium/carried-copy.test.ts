@@ -10,7 +10,7 @@ import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
 import { removeTempDirs } from '../../helpers/temp-dir.js';
 import { until } from '../../helpers/wait.js';
 import { serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
-import { COPY_CASES, COPY_FIXTURES } from '../../pages/cabinet/copy-cases.js';
+import { COPY_CASES, COPY_FIXTURES, LIMIT_CASES, limitRecord } from '../../pages/cabinet/copy-cases.js';
 
 after(removeTempDirs);
 
@@ -57,30 +57,8 @@ describe('the plain copy through the Chromium crossing', () => {
   });
 
   test('limits count UTF-16 code units of the JSON text the page made', async () => {
-    // [member, JSON text length, filler character, outcome]
-    const cases: [keyof typeof C, number, string, 'sent' | 'null' | 'nothing'][] = [
-      ['setCounts', 8000, 'a', 'sent'],
-      ['setCounts', 8001, 'a', 'null'],
-      ['setCounts', 8000, '😀', 'sent'],
-      ['setCounts', 8001, '😀', 'null'],
-      ['setCounts', 8000, '"', 'sent'],
-      ['setCounts', 8001, '"', 'null'],
-      ['notify', 8000, 'a', 'sent'],
-      ['notify', 8001, 'a', 'nothing'],
-      ['drawScreenStrokes', 400000, '😀', 'sent'],
-      ['drawScreenStrokes', 400001, '😀', 'nothing'],
-      ['drawScreenLive', 120000, 'a', 'sent'],
-      ['drawScreenLive', 120001, 'a', 'nothing'],
-    ];
-    for (const [member, length, filler, outcome] of cases) {
-      const { sent } = await sentBy(`(() => {
-        const filler = ${JSON.stringify(filler)};
-        const width = JSON.stringify(filler).length - 2;
-        const room = ${length} - '{"x":""}'.length;
-        const record = { x: 'a'.repeat(room % width) + filler.repeat(Math.floor(room / width)) };
-        if (JSON.stringify(record).length !== ${length}) throw new Error('bad record');
-        return tarvelDesktop.${member}(record);
-      })()`);
+    for (const [member, length, filler, outcome] of LIMIT_CASES) {
+      const { sent } = await sentBy(`tarvelDesktop.${member}(${limitRecord(length, filler)})`);
       const lengths = sent.map(({ channel, payload }) => [channel, payload === null ? null : JSON.stringify(payload).length]);
       const expected = { sent: [[C[member], length]], null: [[C[member], null]], nothing: [] }[outcome];
       assert.deepEqual(lengths, expected, `${member} with ${length} characters of ${filler}`);

@@ -1,8 +1,7 @@
 // A headless Chromium shell in a fresh user-data folder, and small local web servers for it.
 import { rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { serveLocal, type Handler } from '../../helpers/local-server.js';
 import { testPagePreferences } from '../../helpers/page-preferences.js';
 import { tempDir } from '../../helpers/temp-dir.js';
 import { createChromiumPlatform, type ChromiumOptions, type ChromiumPlatform } from '../../../src/platform/chromium/index.js';
@@ -63,19 +62,17 @@ export interface Site {
   close(): Promise<void>;
 }
 
-type Route = (request: IncomingMessage, response: ServerResponse) => void;
-
-export function html(body: string, headers: Record<string, string> = {}): Route {
+export function html(body: string, headers: Record<string, string> = {}): Handler {
   return (_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers });
     response.end(body);
   };
 }
 
-export async function serve(routes: Record<string, Route>, fallback: Route = html('<title>page</title><p>page</p>')): Promise<Site> {
+export async function serve(routes: Record<string, Handler>, fallback: Handler = html('<title>page</title><p>page</p>')): Promise<Site> {
   const requests: string[] = [];
   const userAgents = new Map<string, string>();
-  const server = createServer((request, response) => {
+  const server = await serveLocal((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     requests.push(path);
     userAgents.set(path, String(request.headers['user-agent']));
@@ -85,20 +82,7 @@ export async function serve(routes: Record<string, Route>, fallback: Route = htm
     }
     (routes[path] ?? fallback)(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
-  return {
-    url: `${origin}/`,
-    origin,
-    requests,
-    userAgents,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { url: `${server.origin}/`, origin: server.origin, requests, userAgents, close: server.close };
 }
 
 /** Resolves with the arguments of the next emission of `event`. */
