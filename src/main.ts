@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_USER_MODEL_ID, SITE_URL, desktopUserAgent, isMac, isWindows, setupConfig } from './core/config.js';
 import { callPage, endCallOfPage, isInCall, setInCall, setupInCall } from './core/in-call.js';
-import { setupLifecycleMessages } from './core/lifecycle-messages.js';
+import { setupLifecycleMessages } from './cabinet/lifecycle-messages.js';
 import { createWindow, getMainWindow, reloadWindow, setupMainWindow, showWindow, toggleWindow } from './core/main-window.js';
 import { prepareSystemAudio, setupMediaAccess } from './core/media-access.js';
 import { guardContents, refuseEmbeddedViews, secureWebPreferences, setupPageSecurity } from './core/page-security.js';
@@ -22,7 +22,7 @@ import { setupScreenSharing } from './sharing/screen-share.js';
 import { miniWindowOptions, onScreenSharingChanged as onCallSharingChanged, screenSharing, setupCalls, stopScreenShare } from './calls/calls.js';
 import { setProgress, setupProgress } from './tray/taskbar-progress.js';
 import { setupTaskbarOverlay } from './tray/taskbar-overlay.js';
-import { refreshTray, setTrayInCall, setUnread, setupTray, trayHint } from './tray/tray.js';
+import { refreshTray, setTrayInCall, setupTray, trayHint } from './tray/tray.js';
 import { callEnded, checkForUpdatesManually, installUpdateNow, onUpdateStatus, setupUpdater, updateStatus } from './updates/updater.js';
 import { maybeShowWhatsNew, setupWhatsNew } from './updates/whats-new.js';
 import { downloadsFolder, setupDownloads } from './downloads/downloads.js';
@@ -223,7 +223,6 @@ function runReadySequence(platform: Platform, env: StartOptions['env']): void {
     platform,
     getMainWindow,
     showWindow,
-    setUnread,
   });
   setupCabinetState({ platform });
   setupCommandQueue({ mainWindow: getMainWindow });
@@ -316,6 +315,7 @@ function changed(): void {
 function setupTrayOfRun(platform: Platform): void {
   setupTray({
     platform,
+    mainWindow: getMainWindow,
     assetsDir: ASSETS_DIR,
     show: showWindow,
     quit: () => platform.app.quit(),
