@@ -11,7 +11,7 @@ const CHROMIUM_SHELL = 'src/platform/chromium/';
 const LINUX_DESKTOP = 'src/platform/linux/';
 /** The shells, and the Linux desktop's plumbing, which is held to a shell's rules. */
 const SHELL_FOLDERS = ['src/platform/sim/', CHROMIUM_SHELL, 'src/platform/electron/', LINUX_DESKTOP];
-/** The one shell that runs on another one's code: the Chromium shell speaks to the Linux desktop. */
+/** What a shell may import of another folder held to a shell's rules: the Chromium shell runs on the Linux desktop. */
 const SHELL_USES: Readonly<Record<string, readonly string[]>> = { [CHROMIUM_SHELL]: [LINUX_DESKTOP] };
 
 /**
@@ -187,13 +187,6 @@ test('the cycle finder finds a cycle, and none where there is none', () => {
   assert.deepEqual(findCycle(graph({ d: ['b'], a: ['b'], b: ['c'], c: ['b'] })), ['b', 'c']);
   assert.deepEqual(findCycle(graph({ a: ['a'] })), ['a']);
   assert.equal(findCycle(graph({ a: ['b', 'c'], b: ['c'], c: [], d: ['a'] })), null);
-});
-
-test('only the Chromium shell and the composition roots import the Linux desktop', () => {
-  const files = walk('src').filter((file) => !file.startsWith(LINUX_DESKTOP));
-  const allowed = (imported: string, file: string): boolean =>
-    !imported.startsWith(LINUX_DESKTOP) || file.startsWith(CHROMIUM_SHELL) || roomOf(file) === 'entry';
-  assert.deepEqual(violations(files, allowed), []);
 });
 
 test('benchmarks and the demo cabinet import no test code', () => {
