@@ -1,5 +1,6 @@
 // The cabinet's own records as its pages report them: unread counts, the agent's status and
 // the unread badge, with the readers that check what a page sends.
+import { readFlag, readRequest, type CabinetReaders } from '../contracts/cabinet-contract.js';
 
 export interface CabinetCounts {
   tickets: number | null;
@@ -24,6 +25,12 @@ export const STATUS_MAX = 40;
 export const OPTION_VALUE_MAX = 40;
 export const OPTION_LABEL_MAX = 60;
 export const OPTIONS_LIMIT = 12;
+
+/** The cabinet messages the cabinet state reads. */
+export const CABINET_STATE_READERS = { setCounts: parseCounts, setPresence: parsePresence } satisfies CabinetReaders;
+
+/** The messages about a page's own window: a call runs in it, bring it forward. */
+export const LIFECYCLE_READERS = { setInCall: readFlag, focusWindow: readRequest } satisfies CabinetReaders;
 
 const COUNT_FIELDS = ['tickets', 'chat', 'tasks'] as const;
 const OPTION_VALUE = /^[A-Za-z0-9_-]+$/;

@@ -2,8 +2,8 @@
 // reported them, and which pages are ready for commands. A page is ready once it has sent
 // counts: the cabinet sends them only while an agent is signed in, and only after its side of
 // the bridge listens for commands.
-import { onCabinetMessage } from './cabinet-messages.js';
-import type { CabinetCounts, CabinetPresence } from './cabinet-model.js';
+import { cabinetListener } from './cabinet-messages.js';
+import { CABINET_STATE_READERS, type CabinetCounts, type CabinetPresence } from './cabinet-model.js';
 import { createSubscribers, releaseAll } from '../core/subscribers.js';
 import type { BridgeMessage, Page, Platform, Unsubscribe } from '../platform/types.js';
 
@@ -21,6 +21,7 @@ const watchedPages = new Map<Page, Unsubscribe[]>();
 const stateListeners = createSubscribers<[]>();
 const readyListeners = createSubscribers<[Page]>();
 const held: Unsubscribe[] = [];
+const onCabinetMessage = cabinetListener(CABINET_STATE_READERS);
 
 /** Installs the handlers of the counts and presence messages; starts from a clean state. */
 export function setupCabinetState(deps: CabinetStateDeps): void {

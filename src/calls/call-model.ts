@@ -1,6 +1,7 @@
 // call-model — the application's view of the cabinet's calls: what a page reports about its
 // call and the call ringing, the texts derived from a call, and where the call windows go.
 // Anything malformed reads as no call, or nobody calling.
+import type { CabinetReaders } from '../contracts/cabinet-contract.js';
 import { collapseWhiteSpace, splitWords } from '../core/page-text-model.js';
 
 export const CALL_KINDS = ['chat', 'meeting', 'site'] as const;
@@ -206,3 +207,6 @@ export function bottomCenterBounds(area: Rect, size: Size, margin = BOTTOM_MARGI
   const y = area.y + Math.max(0, area.height - height - margin);
   return roundRect(x, y, width, height);
 }
+
+/** The cabinet messages the calls read. */
+export const CALL_READERS = { setCallState: readCallState, setIncomingCall: readIncomingCall } satisfies CabinetReaders;

@@ -2,14 +2,14 @@
 // it runs and the call that rings in it; the newest of each over all pages decides the in-call
 // state, what the call's window wears, the mute shortcut, the mini window and what rings.
 // Commands go straight to the page concerned, never queued: a call command is useless later.
-import { onCabinetMessage } from '../cabinet/cabinet-messages.js';
+import { cabinetListener } from '../cabinet/cabinet-messages.js';
 import { sendCommand } from '../cabinet/commands.js';
 import { onSettingsChanged, settings } from '../core/settings.js';
 import { createSubscribers, releaseAll } from '../core/subscribers.js';
 import type { AppWindow, Page, Platform, Unsubscribe } from '../platform/types.js';
 import { createCallChrome, type CallChrome } from './call-chrome.js';
 import { isMiniWindowRequest, placeMiniWindow } from './call-mini-window.js';
-import { sameCallState, sameIncomingCall, type CallState, type IncomingCall } from './call-model.js';
+import { CALL_READERS, sameCallState, sameIncomingCall, type CallState, type IncomingCall } from './call-model.js';
 import { closeMuteOsd, setupMuteOsd, showMuteOsd } from './call-osd.js';
 import { applyIncoming, refreshIncoming, setupCallRinging } from './call-ringing.js';
 import { muteLabel, muteShortcutHeld, releaseMuteShortcut, setupMuteShortcut, syncMuteShortcut } from './call-shortcut.js';
@@ -45,6 +45,7 @@ const THUMBAR_ACTIONS: ReadonlySet<string> = new Set<CallAction>(['toggle-mic', 
 let deps: CallsDeps | null = null;
 let chrome: CallChrome | null = null;
 const held: Unsubscribe[] = [];
+const onCabinetMessage = cabinetListener(CALL_READERS);
 /** One report per page that ever reported, in the order they were made. */
 const reports = new Map<Page, CallReport>();
 const watchedPages = new Set<Page>();

@@ -53,5 +53,44 @@ export interface CabinetSends {
   setScreenDrawing: boolean;
 }
 
+/**
+ * What a null from a method's reader means: `drop`, the message is ignored; `clear`, only a null
+ * payload reaches the handler as null (the subject is gone) and an unreadable one is ignored;
+ * `none`, anything unreadable reaches the handler as null (no call, nothing rings).
+ */
+export type NullRule = 'drop' | 'clear' | 'none';
+
+export const CABINET_NULL_RULES = Object.freeze({
+  setBadge: 'drop',
+  setInCall: 'drop',
+  focusWindow: 'drop',
+  setTheme: 'drop',
+  setCounts: 'clear',
+  setPresence: 'clear',
+  setCallState: 'none',
+  setIncomingCall: 'none',
+  notify: 'drop',
+  setScreenDraw: 'none',
+  drawScreenStrokes: 'drop',
+  drawScreenLive: 'drop',
+  setScreenDrawing: 'drop',
+} as const satisfies Record<CabinetMethod, NullRule>);
+
+/** Reads one method's payload into a fresh checked record, or null. */
+export type CabinetReader<T> = (raw: unknown) => T | null;
+
+/** The readers of the methods one room handles, each beside the record it makes. */
+export type CabinetReaders = { readonly [M in CabinetMethod]?: CabinetReader<unknown> };
+
+/** A flag the page sets: only `true` is on. */
+export function readFlag(raw: unknown): boolean {
+  return raw === true;
+}
+
+/** A request that carries nothing: whatever came, it was asked for. */
+export function readRequest(): true {
+  return true;
+}
+
 /** The record every command to a cabinet page carries. */
 export type CabinetCommand = DesktopCommand;

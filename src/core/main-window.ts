@@ -3,8 +3,7 @@
 import { isCabinetUrl, isMac } from './config.js';
 import { guardContents, secureWebPreferences } from './page-security.js';
 import { MIN_HEIGHT, MIN_WIDTH, initialBounds, settings, trackWindowState, updateSettings } from './settings.js';
-import type { AppWindow, Platform } from '../platform/types.js';
-import type { WindowLook } from '../look/theme.js';
+import type { AppWindow, Platform, WindowOptions } from '../platform/types.js';
 
 export const WINDOW_TITLE = 'Тарвел';
 export const TRAY_HINT_TITLE = 'Тарвел работает в трее';
@@ -15,6 +14,9 @@ export const RELOAD_QUESTION = {
   detail: 'Звонок прервётся — подключиться к нему придётся заново.',
   buttons: ['Перезагрузить', 'Отмена'],
 };
+
+/** What a new cabinet window takes from the theme. */
+export type WindowLook = Pick<WindowOptions, 'backgroundColor' | 'backgroundMaterial' | 'autoHideMenuBar'>;
 
 /** The engine's code for a navigation that was cancelled or replaced. */
 const ABORTED = -3;

@@ -4,10 +4,10 @@ import { readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { removeStaleTemporaries, writeFileAtomically } from './atomic-file.js';
 import type { AppWindow, Rect } from '../platform/types.js';
-import type { ThemeSetting } from '../look/theme-model.js';
+import type { ThemeSetting } from '../contracts/theme-contract.js';
 import { createSubscribers } from './subscribers.js';
 
-export type { ThemeSetting } from '../look/theme-model.js';
+export type { ThemeSetting } from '../contracts/theme-contract.js';
 
 export const SETTINGS_FILE = 'desktop-settings.json';
 export const MIN_WIDTH = 900;

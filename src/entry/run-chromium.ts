@@ -1,6 +1,7 @@
 // The Linux edition's composition root: the controller on the Chromium shell. The single-instance
-// lock is settled before anything else of this run starts (`npm start` serves a cabinet of its
-// own), so that a launch that hands over to the running instance starts nothing. A launch that
+// lock is settled here, once, before anything else of this run starts (`npm start` serves a
+// cabinet of its own), so that a launch that hands over to the running instance starts nothing;
+// the controller takes the outcome as it is. A launch that
 // finds the running instance answering hands over before the shell and the controller are even
 // loaded: a link through a second launch costs little more than Node's own start.
 import { readFileSync } from 'node:fs';
@@ -55,7 +56,7 @@ function userDataFolder(env: Env): string {
 
 /** Whether this run is the running instance, for the user-data folder the controller will use. */
 function holdsInstance(platform: ChromiumPlatform, env: Env): boolean {
-  // The controller moves the folder this way too, before it asks for the lock itself.
+  // The controller's own start would move the folder this way; told the outcome, it does not.
   const userData = env.TARVEL_USER_DATA;
   if (userData) platform.app.setUserDataPath(resolve(process.cwd(), userData));
   return platform.app.claimInstance() === 'held';
@@ -114,7 +115,7 @@ export async function runChromium(options: RunOptions): Promise<void> {
   const ignored = primary ? ignoredCabinetUrlLine(env.TARVEL_URL) : null;
   if (ignored) process.stderr.write(`${ignored}\n`);
   const { startApp } = await import('../main.js');
-  startApp({ platform, env });
+  startApp({ platform, env, instanceHeld: primary });
 }
 
 // Run directly (`node dist/src/entry/run-chromium.js [arguments]`): the application itself.

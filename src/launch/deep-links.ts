@@ -17,7 +17,7 @@ export interface DeepLinksDeps {
   executablePath: string;
 }
 
-/** An item the lifecycle places above the tasks of the Dock menu. */
+/** An item placed above the tasks of the Dock menu (the row that stops sharing a screen). */
 export interface DockMenuExtra {
   readonly label: string;
   readonly run: () => void;

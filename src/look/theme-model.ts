@@ -1,24 +1,10 @@
-// The cabinet's theme as the application keeps it: what the agent chose and what shows now.
+// The cabinet's theme as the windows follow it: the stored theme, the canvas colours, the Mica
+// rule and which scheme shows.
+import type { CabinetReaders } from '../contracts/cabinet-contract.js';
+import { sanitizeTheme, type ThemeScheme, type ThemeSetting } from '../contracts/theme-contract.js';
 
-export type ThemePreference = 'auto' | 'light' | 'dark';
-export type ThemeScheme = 'light' | 'dark';
-
-export interface ThemeSetting {
-  preference: ThemePreference;
-  resolved: ThemeScheme;
-}
-
-const PREFERENCES: readonly string[] = ['auto', 'light', 'dark'];
-const SCHEMES: readonly string[] = ['light', 'dark'];
-
-/** A theme needs a known `resolved` scheme; an unknown preference becomes "auto". */
-export function sanitizeTheme(raw: unknown): ThemeSetting | null {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-  const { preference, resolved } = raw as Record<string, unknown>;
-  if (typeof resolved !== 'string' || !SCHEMES.includes(resolved)) return null;
-  const kept = typeof preference === 'string' && PREFERENCES.includes(preference) ? preference : 'auto';
-  return { preference: kept as ThemePreference, resolved: resolved as ThemeScheme };
-}
+/** The cabinet message the look reads. */
+export const THEME_READERS = { setTheme: sanitizeTheme } satisfies CabinetReaders;
 
 export type ThemeSourceName = 'system' | ThemeScheme;
 

@@ -1,25 +1,22 @@
 // The windows follow the cabinet's theme: the colour under every page (so that a dark cabinet
 // never flashes white), the scheme of the application's frames, dialogs and own pages, Mica
 // behind the title bar on Windows 11, and the Windows menu bar rule.
-import { onCabinetMessage } from '../cabinet/cabinet-messages.js';
+import { cabinetListener } from '../cabinet/cabinet-messages.js';
 import { isWindows } from '../core/config.js';
 import { settings, updateSettings, type SettingsPatch } from '../core/settings.js';
 import { releaseAll } from '../core/subscribers.js';
-import type { AppWindow, Platform, Unsubscribe, WindowOptions } from '../platform/types.js';
+import type { AppWindow, Platform, Unsubscribe } from '../platform/types.js';
 import {
   CANVAS,
   micaSupportedOn,
   readStoredTheme,
   sameTheme,
-  sanitizeTheme,
   schemeOf,
+  THEME_READERS,
   themeSourceOf,
-  type ThemeScheme,
-  type ThemeSetting,
 } from './theme-model.js';
-
-/** What a new window takes from the theme. */
-export type WindowLook = Pick<WindowOptions, 'backgroundColor' | 'backgroundMaterial' | 'autoHideMenuBar'>;
+import { sanitizeTheme, type ThemeScheme, type ThemeSetting } from '../contracts/theme-contract.js';
+import type { WindowLook } from '../core/main-window.js';
 
 export interface ThemeDeps {
   platform: Platform;
@@ -35,6 +32,7 @@ const UNKNOWN_SYSTEM_SCHEME: ThemeScheme = 'dark';
 
 let deps: ThemeDeps | null = null;
 const held: Unsubscribe[] = [];
+const onCabinetMessage = cabinetListener(THEME_READERS);
 /** The decorated windows, each with whether the menu bar rule applies to it. */
 const decorated = new Map<AppWindow, boolean>();
 let mica = false;

@@ -6,7 +6,7 @@ import { SITE_URL, SUPPORT_EMAIL, appVersion, isMac, isWindows, openExternal } f
 import { onSettingsChanged, settings, updateSettings } from '../core/settings.js';
 import { releaseAll } from '../core/subscribers.js';
 import type { AppWindow, ContextMenuRequest, ContextMenusPort, Page, Platform, Point, Unsubscribe } from '../platform/types.js';
-import { goBack, goForward } from '../windows/history-buttons.js';
+import { goBack, goForward } from './history-buttons.js';
 import { contextMenu, type ContextAction } from './context-menu-model.js';
 import { portMenu } from './port-menu.js';
 import { actionForKey, appMenu, readAccelerator, type AppMenuAction, type AppMenuState, type MenuOs, type SimpleMenuAction } from './menu-model.js';

@@ -1,21 +1,20 @@
 // notifications — the cabinet's notices as system notifications, and what a press on one
 // becomes: a command for the page that sent the notice, or for the main window's cabinet, also
 // after a restart. Also the call notice and the application's own notices.
-import { onCabinetMessage } from '../cabinet/cabinet-messages.js';
+import { cabinetListener } from '../cabinet/cabinet-messages.js';
 import { isCabinetReady } from '../cabinet/cabinet-state.js';
 import { deliverCommand } from '../cabinet/command-queue.js';
 import { sendCommand } from '../cabinet/commands.js';
 import { isMac, isWindows } from '../core/config.js';
 import { settings } from '../core/settings.js';
 import { releaseAll } from '../core/subscribers.js';
-import type { IncomingCall } from '../calls/call-model.js';
 import type { DesktopCommand } from '../contracts/desktop-command.js';
 import type { AppWindow, NotificationsPort, Page, Platform, SystemNotification, Unsubscribe } from '../platform/types.js';
 import { activationKey, activationOutcome, callAnswer, DEDUPE_WINDOW, DOUBLE_ACTIVATION_WINDOW, headerCommand, headerGroup, readHostActivation } from './activation-model.js';
 import { LIVE_LIMIT, NoticePresenter, type PresentOptions } from './notice-presenter.js';
 import { NotificationStore } from './notification-store.js';
 import type { StoredEntry } from './notification-store-model.js';
-import { ACTION_LABELS, toastTag, type ActivationType, type Notice, type NoticeAction, type NoticeGroup } from './notify-model.js';
+import { ACTION_LABELS, NOTICE_READERS, toastTag, type ActivationType, type Notice, type NoticeAction, type NoticeGroup } from './notify-model.js';
 
 /** The activator of the application's notifications on Windows; the same in every version. */
 export const TOAST_ACTIVATOR_CLSID = '{3E7C9A14-52B8-4D61-9F0A-6B2D8C41E975}';
@@ -23,6 +22,15 @@ export const CALL_BUTTONS = ['Ответить', 'Отклонить'] as const;
 const LAST_SHOWN_LIMIT = 2 * LIVE_LIMIT;
 const CALL_TAG_PREFIX = 'call-';
 const APP_TAG_PREFIX = 'app-';
+
+/** What the call notice tells of the ringing call (the calls' own record has more). */
+export interface RingingCall {
+  id: string;
+  /** A meeting invites; any other call rings. */
+  kind: string;
+  title: string;
+  subtitle: string;
+}
 
 export interface CallNoticeHandlers {
   answer(): void;
@@ -93,6 +101,7 @@ let state = freshState();
 /** Set-ups so far: a late answer of an earlier set-up's history is not taken. */
 let generation = 0;
 const held: Unsubscribe[] = [];
+const onCabinetMessage = cabinetListener(NOTICE_READERS);
 
 /** Before ready, right after the application identifier: Windows learns the fixed activator. */
 export function prepareNotifications(platform: Platform): void {
@@ -124,7 +133,7 @@ export function setupNotifications(given: NotificationsDeps): void {
 }
 
 /** The call notice, when the incoming-call window is turned off. */
-export function showCallNotice(call: IncomingCall, handlers: CallNoticeHandlers): void {
+export function showCallNotice(call: RingingCall, handlers: CallNoticeHandlers): void {
   if (!state.presenter || settings().doNotDisturb || !available()) return;
   closeCallNotice();
   const tag = toastTag(`${CALL_TAG_PREFIX}${call.id}`);

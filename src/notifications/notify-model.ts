@@ -1,6 +1,7 @@
 // notify-model — validates the cabinet's notices, names them with a stable tag, writes the
 // Windows toast markup and reads activation arguments back. The notification store relies on
 // the tag being the same in every run, so the tag rule must never change.
+import type { CabinetReaders } from '../contracts/cabinet-contract.js';
 import { hasWhiteSpace, trimWhiteSpace } from '../core/page-text-model.js';
 
 export const NOTICE_GROUPS = ['tickets', 'chat', 'tasks', 'calls', 'meetings', 'other'] as const;
@@ -309,3 +310,6 @@ export function parseActivationArguments(raw: unknown): ActivationArguments {
   }
   return result;
 }
+
+/** The cabinet message the notifications read. */
+export const NOTICE_READERS = { notify: readNotice } satisfies CabinetReaders;

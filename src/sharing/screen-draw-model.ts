@@ -3,6 +3,7 @@
 // platform, no state. The cabinet may send anything, the overlay page only what its toolbar
 // and pointer can ask for, so every reader builds a fresh record of checked fields or returns
 // null.
+import { readFlag, type CabinetReaders } from '../contracts/cabinet-contract.js';
 import { collapseWhiteSpace } from '../core/page-text-model.js';
 import {
   DRAW_COLORS,
@@ -353,3 +354,11 @@ export function findDisplay<T extends { readonly id: number }>(displays: readonl
   if (named) return named;
   return displays.length === 1 ? displays[0]! : null;
 }
+
+/** The cabinet messages of drawing over a shared screen. */
+export const SCREEN_DRAW_READERS = {
+  setScreenDraw: readScreenDrawState,
+  drawScreenStrokes: readStrokesFrame,
+  drawScreenLive: readLiveFrame,
+  setScreenDrawing: readFlag,
+} satisfies CabinetReaders;

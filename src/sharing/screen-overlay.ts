@@ -2,7 +2,7 @@
 // show over that screen in a transparent window, and the user can draw too. The cabinet owns
 // the drawing: this module relays what the cabinet page that runs the share (the owner) reports
 // to the overlay page, and turns the overlay's requests into commands for the owner.
-import { onCabinetMessage } from '../cabinet/cabinet-messages.js';
+import { onCabinetMessage } from './screen-draw-messages.js';
 import { sendCommand } from '../cabinet/commands.js';
 import { isMac } from '../core/config.js';
 import { createSubscribers, releaseAll } from '../core/subscribers.js';

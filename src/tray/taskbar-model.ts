@@ -1,5 +1,10 @@
 // The taskbar button's decorations worked out without a shell: the progress bar merged from
 // its sources, the unread badge image for a count, and which overlay wins the one place.
+import { readUnreadCount } from '../cabinet/cabinet-model.js';
+import type { CabinetReaders } from '../contracts/cabinet-contract.js';
+
+/** The cabinet message of the unread badge. */
+export const BADGE_READERS = { setBadge: readUnreadCount } satisfies CabinetReaders;
 
 export type MergedProgress = { mode: 'none' } | { mode: 'indeterminate' } | { mode: 'normal'; value: number };
 

@@ -3,6 +3,7 @@
 // stays in the tray. What it shows is recomputed from the inputs at every refresh; only the
 // unread count and the in-call flag are its own.
 import { join } from 'node:path';
+import { cabinetListener } from '../cabinet/cabinet-messages.js';
 import { cabinetCounts, cabinetPresence, onCabinetStateChanged } from '../cabinet/cabinet-state.js';
 import { isMac, isWindows } from '../core/config.js';
 import { settings, updateSettings } from '../core/settings.js';
@@ -12,7 +13,7 @@ import type { UpdateStatus } from '../updates/update-status-model.js';
 import { portMenu } from '../menus/port-menu.js';
 import type { AppImage, AppWindow, Platform, TrayIcon, Unsubscribe } from '../platform/types.js';
 import { dotImage } from './status-dots.js';
-import { unreadBadge } from './taskbar-model.js';
+import { BADGE_READERS, unreadBadge } from './taskbar-model.js';
 import { setUnreadOverlay } from './taskbar-overlay.js';
 import {
   trayIconFile,
@@ -27,6 +28,8 @@ import {
 
 export interface TrayDeps {
   platform: Platform;
+  /** The window whose taskbar button shows the unread badge. */
+  mainWindow: () => AppWindow | null;
   /** The folder of the tray icons and, under `badge/`, the unread badges. */
   assetsDir: string;
   /** Shows and focuses the main window, creating it if needed. */
@@ -62,13 +65,18 @@ const freshState = (): TrayModuleState => ({ icon: null, unread: 0, inCall: fals
 let deps: TrayDeps | null = null;
 let state = freshState();
 const held: Unsubscribe[] = [];
+const onCabinetMessage = cabinetListener(BADGE_READERS);
 
-/** Creates the tray icon (where the shell has one) after the main window; refreshes once. */
+/**
+ * Creates the tray icon (where the shell has one) after the main window; refreshes once. The
+ * cabinet's unread badge is heard with or without a tray.
+ */
 export function setupTray(given: TrayDeps): void {
   releaseAll(held);
   state.icon?.destroy();
   deps = given;
   state = freshState();
+  held.push(onCabinetMessage(given.platform.bridge, 'setBadge', (count) => setUnread(given.mainWindow(), count)));
   const tray = given.platform.tray;
   if (!tray) return;
   const created = tray.create(trayImage());
@@ -98,7 +106,7 @@ export function refreshTray(): void {
 }
 
 /** The cabinet's unread count: the tray, the taskbar button or the Dock, and a flash when it rises. */
-export function setUnread(window: AppWindow | null, count: number): void {
+function setUnread(window: AppWindow | null, count: number): void {
   const given = need();
   const previous = state.unread;
   state.unread = count;

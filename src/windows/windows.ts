@@ -5,7 +5,7 @@
 import { cabinetUrl, isCabinetUrl } from '../core/config.js';
 import { MIN_HEIGHT, MIN_WIDTH } from '../core/settings.js';
 import type { AppWindow, PagePreferences, Platform, Rect, WindowOpenRequest } from '../platform/types.js';
-import type { WindowLook } from '../look/theme.js';
+import type { WindowLook } from '../core/main-window.js';
 import { bestMatch, cascadePlace, extraWindowFor } from './windows-model.js';
 
 export const WINDOW_TITLE = 'Тарвел';

@@ -1,9 +1,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { onCabinetMessage } from '../../src/cabinet/cabinet-messages.js';
 import { CABINET_METHODS, type CabinetMethod } from '../../src/contracts/cabinet-contract.js';
 import { CABINET_CHANNELS } from '../../src/contracts/channels.js';
 import { startCabinet } from '../helpers/cabinet-fixture.js';
+import { ROOM_READERS, onCabinetMessage } from '../helpers/cabinet-readers.js';
 
 describe('cabinet messages reach their handlers read, or not at all', () => {
   const DROPPED = Symbol('dropped');
@@ -37,5 +37,10 @@ describe('cabinet messages reach their handlers read, or not at all', () => {
     for (const method of CABINET_METHODS) onCabinetMessage(sim.bridge, method, () => void heard.push(method));
     for (const method of CABINET_METHODS) main!.page.sendFromFrame(CABINET_CHANNELS[method], null, 'https://elsewhere.example/');
     assert.deepEqual(heard, []);
+  });
+
+  test('every method is read by exactly one room', () => {
+    const read = ROOM_READERS.flatMap((readers) => Object.keys(readers)).sort();
+    assert.deepEqual(read, [...CABINET_METHODS].sort());
   });
 });

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { OPTIONS_LIMIT, parseCounts, parsePresence, readUnreadCount } from '../../src/cabinet/cabinet-model.js';
 import { CALL_KINDS, readCallState, readIncomingCall } from '../../src/calls/call-model.js';
-import { sanitizeTheme } from '../../src/look/theme-model.js';
+import { sanitizeTheme } from '../../src/contracts/theme-contract.js';
 import { checkReader, isFlag, isRecordOf, isText, oneOf, pageInput, wholeIn } from './reader-properties.js';
 
 describe('cabinet readers on any JSON', () => {

@@ -15,7 +15,11 @@ export interface AppEvents {
   ready: () => void;
   /** A quit is about to close every window; cancel it to keep running. */
   'before-quit': (event: Cancellable) => void;
-  /** Another launch of the application handed over its arguments. */
+  /**
+   * Another launch of the application handed over its arguments. A launch that hands over
+   * before anyone listens (the controller is still starting) is kept for the first listener,
+   * soon after it subscribes; Electron emits this only after 'ready', so it keeps none.
+   */
   'second-instance': (argv: readonly string[], workingDirectory: string) => void;
   /** macOS: the Dock icon was clicked. */
   activate: () => void;

@@ -22,6 +22,8 @@ export class SimApp implements AppPort {
   private readonly paths: Record<AppPath, string>;
   private ready = false;
   private locked = false;
+  /** Hand-overs that came before anyone listened for them, as the Chromium shell keeps them. */
+  private earlyHandovers: Parameters<AppEvents['second-instance']>[] = [];
 
   constructor(platform: SimPlatform, options: SimLaunchOptions) {
     this.platform = platform;
@@ -36,7 +38,9 @@ export class SimApp implements AppPort {
   }
 
   on<K extends keyof AppEvents>(event: K, listener: AppEvents[K]): Unsubscribe {
-    return this.events.on(event, listener);
+    const off = this.events.on(event, listener);
+    if (event === 'second-instance') this.deliverEarlyHandovers();
+    return off;
   }
 
   getPath(name: AppPath): string {
@@ -92,6 +96,21 @@ export class SimApp implements AppPort {
   /** @internal */
   emit<K extends keyof AppEvents>(event: K, ...args: Parameters<AppEvents[K]>): void {
     this.events.emit(event, ...args);
+  }
+
+  /** @internal another launch hands over; kept until someone listens. */
+  handOver(argv: readonly string[], workingDirectory: string): void {
+    if (this.platform.exited) return;
+    if (this.events.count('second-instance') === 0) this.earlyHandovers.push([argv, workingDirectory]);
+    else this.events.emit('second-instance', argv, workingDirectory);
+  }
+
+  private deliverEarlyHandovers(): void {
+    if (this.earlyHandovers.length === 0) return;
+    // Once the subscriber has returned from subscribing, before anything later in the turn.
+    queueMicrotask(() => {
+      for (const [argv, workingDirectory] of this.earlyHandovers.splice(0)) this.handOver(argv, workingDirectory);
+    });
   }
 
   /** @internal */

@@ -100,7 +100,7 @@ export class SimSystem {
   takeLock(platform: SimPlatform): boolean {
     const holder = this.lockHolder;
     if (holder && !holder.exited && holder.app.getPath('userData') === platform.app.getPath('userData')) {
-      holder.app.emit('second-instance', platform.app.argv, platform.workingDirectory);
+      holder.app.handOver(platform.app.argv, platform.workingDirectory);
       return false;
     }
     this.lockHolder = platform;

@@ -1,27 +1,26 @@
-// The three bridge messages the lifecycle owns: the unread badge, whether a call runs in the
-// page, and the page's request to bring its window forward.
-import { onCabinetMessage } from '../cabinet/cabinet-messages.js';
-import { reportCallOfPage } from './in-call.js';
-import { releaseAll } from './subscribers.js';
+// The two bridge messages about a page's own window: whether a call runs in the page, and the
+// page's request to bring its window forward.
+import { cabinetListener } from './cabinet-messages.js';
+import { LIFECYCLE_READERS } from './cabinet-model.js';
+import { reportCallOfPage } from '../core/in-call.js';
+import { releaseAll } from '../core/subscribers.js';
 import type { AppWindow, BridgeMessage, Platform, Unsubscribe } from '../platform/types.js';
 
 export interface LifecycleMessagesDeps {
   platform: Platform;
   getMainWindow: () => AppWindow | null;
   showWindow: () => void;
-  /** The tray and taskbar show the unread count. */
-  setUnread: (window: AppWindow | null, count: number) => void;
 }
 
 let deps: LifecycleMessagesDeps | null = null;
 const held: Unsubscribe[] = [];
+const onCabinetMessage = cabinetListener(LIFECYCLE_READERS);
 
 export function setupLifecycleMessages(given: LifecycleMessagesDeps): void {
   releaseAll(held);
   deps = given;
   const { bridge } = given.platform;
   held.push(
-    onCabinetMessage(bridge, 'setBadge', (count) => given.setUnread(given.getMainWindow(), count)),
     onCabinetMessage(bridge, 'setInCall', (on, message) => reportCallOfPage(message.page, on)),
     onCabinetMessage(bridge, 'focusWindow', (_request, message) => onFocusWindow(message)),
   );
