@@ -5,25 +5,25 @@ import { release } from 'node:os';
 import { join } from 'node:path';
 import { Emitter } from '../emitter.js';
 import type { AppWindow, BridgeMessage, BridgePort, Capabilities, Display, Platform, SessionPort, Unsubscribe, WindowOptions, WindowsPort } from '../types.js';
-import { ChromiumApp } from './app-port.js';
+import { ChromiumApp } from './app.js';
 import { ChromiumAppearance } from './appearance.js';
-import { ChromiumBrowser } from './chromium-browser.js';
-import type { ChromiumPage } from './chromium-page.js';
-import type { ChromiumWindow } from './chromium-window.js';
-import { createAppWindowOpener } from './app-windows.js';
-import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, type LaunchedBrowser } from './launcher.js';
+import { ChromiumBrowser } from './browser/browser.js';
+import type { ChromiumPage } from './pages/page.js';
+import type { ChromiumWindow } from './browser/window.js';
+import { createAppWindowOpener } from './browser/app-windows.js';
+import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, type LaunchedBrowser } from './browser/launcher.js';
 import { ChromiumDownloads } from './downloads.js';
 import type { LinuxDesktop } from '../linux/linux-desktop.js';
-import { ChromiumDialogs } from './message-box.js';
-import { readPermissionSeed, type SeededOrigin } from './permission-types.js';
+import { ChromiumDialogs } from './dialogs.js';
+import { readPermissionSeed, type SeededOrigin } from './permissions/permission-types.js';
 import { ChromiumPower } from './power.js';
 import { ChromiumScreen, readPrimaryDisplay } from './screen.js';
 import { ChromiumShell } from './system-shell.js';
 
-export type { ChromiumPage } from './chromium-page.js';
-export type { ChromiumWindow } from './chromium-window.js';
-export type { OpenMessageBox } from './message-box.js';
-export type { SeededOrigin } from './permission-types.js';
+export type { ChromiumPage } from './pages/page.js';
+export type { ChromiumWindow } from './browser/window.js';
+export type { OpenMessageBox } from './dialogs.js';
+export type { SeededOrigin } from './permissions/permission-types.js';
 
 export const CAPABILITIES: Capabilities = {
   hideWindows: false,

@@ -1,8 +1,8 @@
 // The isolated-world half: defines the page side (`PageSide`) that a bridge script is written
 // against, and reports the window's focus. Its source is injected as text, so the function
 // below must not use anything from the module around it.
-import { PAGE_SIDE_GLOBAL } from '../../pages/shared/page-side.js';
-import { WEB_SCHEMES } from '../page-zoom.js';
+import { PAGE_SIDE_GLOBAL } from '../../../../pages/shared/page-side.js';
+import { WEB_SCHEMES } from '../../../page-zoom.js';
 import { BINDING_NAME, CONTROL_NAME, CROSSING, DELIVER_NAME, type CrossingNames } from './crossing.js';
 import { CROSSING_CODEC_SOURCE, type CodecTools, type CrossingCodec } from './crossing-codec.js';
 

@@ -7,8 +7,8 @@ import { homedir, tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { Emitter, cancellable } from '../emitter.js';
 import type { AboutPanel, AppEvents, AppPath, AppPort, Unsubscribe } from '../types.js';
-import { prepareUserDataFolder } from './private-folder.js';
-import { SingleInstance, type Handover, type InstanceOutcome } from './single-instance.js';
+import { prepareUserDataFolder } from './instance/private-folder.js';
+import { SingleInstance, type Handover, type InstanceOutcome } from './instance/single-instance.js';
 
 type Phase = 'idle' | 'launching' | 'ready' | 'ended';
 type Env = Readonly<Record<string, string | undefined>>;

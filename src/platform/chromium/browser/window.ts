@@ -3,10 +3,10 @@
 // synchronously is kept here; the browser's own changes (the user moving, resizing or
 // minimising it) arrive through `observe`.
 import type { Protocol } from 'devtools-protocol';
-import { EventSource, cancellable } from '../emitter.js';
-import type { AppWindow, Cancellable, Rect, WindowEvents } from '../types.js';
-import type { ChromiumPage } from './chromium-page.js';
-import type { ProtocolSession } from './protocol.js';
+import { EventSource, cancellable } from '../../emitter.js';
+import type { AppWindow, Cancellable, Rect, WindowEvents } from '../../types.js';
+import type { ChromiumPage } from '../pages/page.js';
+import type { ProtocolSession } from '../protocol/client.js';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 

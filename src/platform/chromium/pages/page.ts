@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Protocol } from 'devtools-protocol';
-import { EventSource, cancellable } from '../emitter.js';
-import { OriginZoom } from '../page-zoom.js';
+import { EventSource, cancellable } from '../../emitter.js';
+import { OriginZoom } from '../../page-zoom.js';
 import type {
   AppWindow,
   ColorScheme,
@@ -17,19 +17,19 @@ import type {
   PagePreferences,
   WindowOpenDecision,
   WindowOpenRequest,
-} from '../types.js';
+} from '../../types.js';
 import { CloseGuard } from './close-guard.js';
-import { BINDING_NAME, CONTROL_NAME, DELIVER_NAME, WORLD_NAME, type WorldMessage } from './crossing.js';
+import { BINDING_NAME, CONTROL_NAME, DELIVER_NAME, WORLD_NAME, type WorldMessage } from './worlds/crossing.js';
 import { externalLinksScript } from './external-links.js';
-import { DOCUMENT_INTERCEPTION, NavigationTracker } from './page-navigation.js';
-import { pageSideScript, zoomScript } from './page-side-world.js';
-import { recordPageWorldSources } from './page-world-sources.js';
-import { pageWorldScript } from './page-world.js';
-import { PageHealth } from './page-health.js';
-import { PageLook } from './page-look.js';
-import { PageWorlds, type WorldSender } from './page-worlds.js';
+import { DOCUMENT_INTERCEPTION, NavigationTracker } from './navigation.js';
+import { pageSideScript, zoomScript } from './worlds/isolated-world-script.js';
+import { recordPageWorldSources } from './worlds/main-world-adjustments.js';
+import { pageWorldScript } from './worlds/main-world-script.js';
+import { PageHealth } from './health.js';
+import { PageLook } from './look.js';
+import { PageWorlds, type WorldSender } from './worlds/world-contexts.js';
 import { WindowOpenRequests } from './window-open.js';
-import type { ProtocolSession } from './protocol.js';
+import type { ProtocolSession } from '../protocol/client.js';
 
 export interface PageHost {
   userAgent(): string | null;

@@ -2,7 +2,7 @@
 // belongs to the top frame (where controller messages go), and which document each world
 // belongs to (the address a message from it is reported with; never what the page claims).
 import { BINDING_NAME, WORLD_NAME, readWorldMessage, type WorldMessage } from './crossing.js';
-import type { ProtocolSession } from './protocol.js';
+import type { ProtocolSession } from '../../protocol/client.js';
 
 interface WorldContext {
   frameId: string;

@@ -3,8 +3,8 @@
 // answered through their real page from outside (tests, and the application closing a box).
 import { Emitter } from '../emitter.js';
 import type { AppWindow, DialogsPort, MessageBoxOptions, PagePreferences, Rect, Unsubscribe, WindowOptions } from '../types.js';
-import type { PageSetup } from './chromium-page.js';
-import type { ChromiumWindow } from './chromium-window.js';
+import type { PageSetup } from './pages/page.js';
+import type { ChromiumWindow } from './browser/window.js';
 import { ANSWER_CHANNEL, MESSAGE_BOX_SCRIPT, MESSAGE_BOX_URL, READY_CHANNEL } from './message-box-page.js';
 
 const BOX_SIZE = { width: 480, height: 240 };

@@ -1,8 +1,8 @@
 // A page's requests for new windows. Chromium announces each (Page.windowOpen on the opener)
 // just before the new target attaches; the request is kept until that target asks for it.
 import type { Protocol } from 'devtools-protocol';
-import type { WindowOpenRequest } from '../types.js';
-import type { ProtocolSession } from './protocol.js';
+import type { WindowOpenRequest } from '../../types.js';
+import type { ProtocolSession } from '../protocol/client.js';
 
 const SIZED = /^(width|height|left|top|popup)\b/;
 

@@ -3,13 +3,13 @@
 // agent are in place before any of its scripts run; new windows a page opens are decided
 // while they are still paused. A headed browser's windows are app windows (app-windows.ts).
 import type { Protocol } from 'devtools-protocol';
-import type { BridgeMessage, ColorScheme, Display, PageGoneReason, Rect, WindowOptions } from '../types.js';
+import type { BridgeMessage, ColorScheme, Display, PageGoneReason, Rect, WindowOptions } from '../../types.js';
 import { isPlaceholderAddress, placeholderAddress, type AppWindowOpener } from './app-windows.js';
-import { ChromiumPage, type PageHost, type PageSetup } from './chromium-page.js';
-import { ChromiumWindow, type WindowHost } from './chromium-window.js';
-import { DOCUMENT_INTERCEPTION } from './page-navigation.js';
-import { PermissionTable } from './permissions.js';
-import type { ProtocolClient, ProtocolSession } from './protocol.js';
+import { ChromiumPage, type PageHost, type PageSetup } from '../pages/page.js';
+import { ChromiumWindow, type WindowHost } from './window.js';
+import { DOCUMENT_INTERCEPTION } from '../pages/navigation.js';
+import { PermissionTable } from '../permissions/permission-table.js';
+import type { ProtocolClient, ProtocolSession } from '../protocol/client.js';
 
 const PAGE_TARGETS: Protocol.Target.TargetFilter = [{ type: 'page', exclude: false }, { exclude: true }];
 const WATCH_INTERVAL_MS = 1000;
