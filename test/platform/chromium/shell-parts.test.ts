@@ -11,7 +11,7 @@ import { readWorldMessage } from '../../../src/platform/chromium/pages/worlds/cr
 import { headlessAsHeaded } from '../../../src/platform/chromium/index.js';
 import { checkDisplay, chromiumFlags, findChromium } from '../../../src/platform/chromium/browser/launcher.js';
 import { netErrorCode } from '../../../src/platform/chromium/protocol/net-errors.js';
-import { recordPageWorldSources } from '../../../src/platform/chromium/pages/worlds/main-world-adjustments.js';
+import { recordPageWorldSources } from '../../../src/platform/chromium/pages/worlds/page-world-adjustments.js';
 import { readDisplay } from '../../../src/platform/chromium/screen.js';
 import { readHandover } from '../../../src/platform/chromium/instance/single-instance.js';
 import { tempDir } from '../../helpers/temp-dir.js';

@@ -1,38 +1,29 @@
-// The running browser: its targets as the port's windows and pages. Every page target is
-// attached paused before its first document (auto-attach), so that its bridge, guard and user
-// agent are in place before any of its scripts run; new windows a page opens are decided
-// while they are still paused. A headed browser's windows are app windows (app-windows.ts).
+// The running browser: its windows and their pages, as the port's windows and pages. The
+// targets behind them are matched up in targets.ts; a headed browser's windows are app
+// windows (app-windows.ts). The host of every window and page: focus, closing, the user
+// agent, the scheme, the bridge emitter pages send into, the origins they show.
 import type { Protocol } from 'devtools-protocol';
-import type { BridgeMessage, ColorScheme, Display, PageGoneReason, Rect, WindowOptions } from '../../types.js';
-import { isPlaceholderAddress, placeholderAddress, type AppWindowOpener } from './app-windows.js';
+import type { ColorScheme, Display, Rect, WindowOpenDecision, WindowOpenRequest, WindowOptions } from '../../types.js';
+import type { BridgeMessages } from '../bridge.js';
 import { ChromiumPage, type PageHost, type PageSetup } from '../pages/page.js';
-import { ChromiumWindow, type WindowHost } from './window.js';
-import { DOCUMENT_INTERCEPTION } from '../pages/navigation.js';
 import { PermissionTable } from '../permissions/permission-table.js';
 import type { ProtocolClient, ProtocolSession } from '../protocol/client.js';
+import type { AppWindowOpener } from './app-windows.js';
+import { BrowserTargets } from './targets.js';
+import { ChromiumWindow, type WindowHost } from './window.js';
+import { ShownWindowsWatch } from './window-watch.js';
+
+type ChildOptions = Extract<WindowOpenDecision, { action: 'allow' }>['options'];
 
 const PAGE_TARGETS: Protocol.Target.TargetFilter = [{ type: 'page', exclude: false }, { exclude: true }];
-const WATCH_INTERVAL_MS = 1000;
-const REFUSE_GRACE_MS = 1000;
-/** How long an app window's target may take to appear before a window of the protocol's serves. */
-const APP_WINDOW_WAIT_MS = 10_000;
-
-const GONE_REASONS: Readonly<Record<string, PageGoneReason>> = {
-  normal: 'clean-exit',
-  abnormal: 'abnormal-exit',
-  killed: 'killed',
-  crashed: 'crashed',
-  oom: 'oom',
-  'failed to launch': 'launch-failed',
-  'integrity failure': 'integrity-failure',
-};
 
 export interface BrowserOptions {
   headless: boolean;
   pingIntervalMs: number;
   pingDeadlineMs: number;
   primaryDisplay(): Display;
-  bridgeMessage(channel: string, message: BridgeMessage): void;
+  /** The shell's bridge emitter, into which every page sends its bridge messages. */
+  bridge: BridgeMessages;
   allWindowsClosed(): void;
   windowCreated(window: ChromiumWindow): void;
   /** Hands an address to the system's own handler (the shell's `openExternal`). */
@@ -43,51 +34,43 @@ export interface BrowserOptions {
   appWindows?: AppWindowOpener | null;
 }
 
-interface AppWindowClaim {
-  window: ChromiumWindow;
-  /** The target arrived: the fallback is off. */
-  found(): void;
-}
-
 export class ChromiumBrowser implements WindowHost, PageHost {
   readonly root: ProtocolSession;
   readonly permissions: PermissionTable;
   readonly headless: boolean;
   readonly pingIntervalMs: number;
   readonly pingDeadlineMs: number;
-  readonly #client: ProtocolClient;
+  readonly bridge: BridgeMessages;
   readonly #options: BrowserOptions;
   readonly #windows: ChromiumWindow[] = [];
-  readonly #byTarget = new Map<string, ChromiumWindow>();
-  /** Targets attached before we knew them as ours: their creation's answer may still come. */
-  readonly #unclaimed = new Map<string, string>();
-  readonly #claims = new Map<string, ChromiumWindow>();
-  /** App windows asked for and not yet seen, by their first address. */
-  readonly #appClaims = new Map<string, AppWindowClaim>();
-  #creating = 0;
+  readonly #targets: BrowserTargets;
+  readonly #watch: ShownWindowsWatch;
   #focused: ChromiumWindow | null = null;
   #defaultUserAgent = '';
   #userAgent: string | null = null;
-  #watch: NodeJS.Timeout | null = null;
 
   constructor(client: ProtocolClient, options: BrowserOptions) {
-    this.#client = client;
     this.root = client.root;
     this.#options = options;
     this.headless = options.headless;
     this.pingIntervalMs = options.pingIntervalMs;
     this.pingDeadlineMs = options.pingDeadlineMs;
+    this.bridge = options.bridge;
     this.permissions = new PermissionTable(client.root);
+    this.#targets = new BrowserTargets(
+      client,
+      {
+        childWindow: (opener, decision) => this.#childWindow(opener, decision?.options ?? null),
+        childOpened: (child, opener, request) => this.#childOpened(child, opener, request),
+      },
+      options.appWindows ?? null,
+    );
+    this.#watch = new ShownWindowsWatch(client.root, () => this.#windows);
   }
 
   async start(): Promise<void> {
+    this.#targets.listen();
     const root = this.root;
-    root.on('Target.attachedToTarget', (event) => this.#onAttached(event));
-    root.on('Target.detachedFromTarget', (event) => this.#client.dropSession(event.sessionId));
-    root.on('Target.targetDestroyed', (event) => this.#byTarget.get(event.targetId)?.gone());
-    root.on('Target.targetCrashed', (event) => {
-      this.#byTarget.get(event.targetId)?.page.crashed(GONE_REASONS[event.status] ?? 'crashed');
-    });
     // Sent at once rather than one answer after another: the browser takes them in this order.
     await Promise.all([
       root.send('Browser.getVersion').then((version) => {
@@ -100,8 +83,7 @@ export class ChromiumBrowser implements WindowHost, PageHost {
   }
 
   stop(): void {
-    if (this.#watch) clearInterval(this.#watch);
-    this.#watch = null;
+    this.#watch.stop();
     for (const window of [...this.#windows]) window.gone();
   }
 
@@ -140,80 +122,31 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     });
     if (options.backgroundColor) window.page.look.setBackground(options.backgroundColor);
     this.#windows.push(window);
-    this.#track(window);
+    this.#watch.track(window);
     if (!internal) this.#options.windowCreated(window);
-    if (this.#options.appWindows) this.#openAppWindow(window, this.#options.appWindows, bounds, options.show);
-    else this.#createTarget(window, bounds, options.show);
+    this.#targets.create(window, bounds, options.show);
     return window;
   }
 
-  /** A window of the protocol's own: a browser window, with its tab strip and address bar. */
-  #createTarget(window: ChromiumWindow, bounds: Rect, show: boolean): void {
-    this.#creating++;
-    this.root
-      .send('Target.createTarget', {
-        url: 'about:blank',
-        newWindow: true,
-        background: !show,
-        // Chromium cannot hide a window: a hidden one starts minimised.
-        windowState: show ? 'normal' : 'minimized',
-        left: bounds.x,
-        top: bounds.y,
-        width: bounds.width,
-        height: bounds.height,
-      })
-      .then(
-        ({ targetId }) => {
-          const sessionId = this.#unclaimed.get(targetId);
-          this.#unclaimed.delete(targetId);
-          if (window.isDestroyed()) {
-            // Closed before its target existed: the target goes too.
-            if (sessionId === undefined) this.root.post('Target.closeTarget', { targetId });
-            else this.#refuse(targetId, sessionId);
-            return;
-          }
-          this.#byTarget.set(targetId, window);
-          if (sessionId === undefined) this.#claims.set(targetId, window);
-          else this.#adopt(window, targetId, sessionId);
-        },
-        () => {
-          window.page.abandon();
-          window.gone();
-        },
-      )
-      .finally(() => {
-        this.#creating--;
-        this.#closeStrays();
-      });
+  /** A page's new window that was let through, with the options its decision gave, if any. */
+  #childWindow(opener: ChromiumWindow, options: ChildOptions | null): ChromiumWindow {
+    const prefs = options?.page ?? opener.page.prefs;
+    const child = new ChromiumWindow(this, new ChromiumPage(this, { prefs, closeGuard: !this.headless }), {
+      bounds: this.#placed({ width: 800, height: 600 }),
+      show: true,
+      title: options?.title ?? '',
+      minWidth: options?.minWidth ?? 0,
+      minHeight: options?.minHeight ?? 0,
+      internal: false,
+    });
+    this.#windows.push(child);
+    this.#watch.track(child);
+    return child;
   }
 
-  /**
-   * An app window, handed to the running browser; its target is known by its first address. A
-   * hand-over that fails, or a target that does not come, leaves it to the protocol's window.
-   */
-  #openAppWindow(window: ChromiumWindow, opener: AppWindowOpener, bounds: Rect, show: boolean): void {
-    const address = placeholderAddress();
-    let settled = false;
-    const settle = (): boolean => {
-      if (settled) return false;
-      settled = true;
-      clearTimeout(timer);
-      this.#appClaims.delete(address);
-      this.#creating--;
-      return true;
-    };
-    const fallBack = (): void => {
-      if (!settle()) return;
-      if (window.isDestroyed()) this.#closeStrays();
-      else this.#createTarget(window, bounds, show);
-    };
-    const timer = setTimeout(fallBack, APP_WINDOW_WAIT_MS);
-    timer.unref();
-    this.#creating++;
-    this.#appClaims.set(address, { window, found: () => void settle() });
-    opener.open(address).then((handedOver) => {
-      if (!handedOver) fallBack();
-    }, fallBack);
+  #childOpened(child: ChromiumWindow, opener: ChromiumWindow, request: WindowOpenRequest): void {
+    this.#options.windowCreated(child);
+    opener.page.windowCreated(child, request);
   }
 
   // ------------------------------------------------------------------ WindowHost
@@ -233,8 +166,8 @@ export class ChromiumBrowser implements WindowHost, PageHost {
   windowClosed(window: ChromiumWindow): void {
     const at = this.#windows.indexOf(window);
     if (at !== -1) this.#windows.splice(at, 1);
-    if (window.page.targetId) this.#byTarget.delete(window.page.targetId);
-    this.#watchShown();
+    this.#targets.forget(window);
+    this.#watch.update();
     if (!window.internal && this.windows().length === 0) this.#options.allWindowsClosed();
   }
 
@@ -246,10 +179,6 @@ export class ChromiumBrowser implements WindowHost, PageHost {
 
   colorScheme(): ColorScheme | null {
     return this.#options.colorScheme();
-  }
-
-  bridgeMessage(page: ChromiumPage, channel: string, frameUrl: string, payload: unknown): void {
-    this.#options.bridgeMessage(channel, { page, frameUrl, payload });
   }
 
   originSeen(page: ChromiumPage, origin: string): void {
@@ -277,109 +206,6 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     });
   }
 
-  // ------------------------------------------------------------------ targets
-
-  #onAttached(event: Protocol.Target.AttachedToTargetEvent): void {
-    const { sessionId, targetInfo } = event;
-    if (targetInfo.type !== 'page') return;
-    if (isPlaceholderAddress(targetInfo.url)) {
-      this.#onAppWindow(targetInfo, sessionId);
-      return;
-    }
-    const claimed = this.#claims.get(targetInfo.targetId);
-    if (claimed) {
-      this.#claims.delete(targetInfo.targetId);
-      this.#adopt(claimed, targetInfo.targetId, sessionId);
-      return;
-    }
-    if (targetInfo.openerId !== undefined) {
-      this.#onOpened(targetInfo, sessionId);
-      return;
-    }
-    this.#unclaimed.set(targetInfo.targetId, sessionId);
-    this.#closeStrays();
-  }
-
-  /** The target of an app window we asked for; one no window waits for any more is closed. */
-  #onAppWindow(targetInfo: Protocol.Target.TargetInfo, sessionId: string): void {
-    const claim = this.#appClaims.get(targetInfo.url);
-    claim?.found();
-    if (!claim || claim.window.isDestroyed()) {
-      this.#refuse(targetInfo.targetId, sessionId);
-      this.#closeStrays();
-      return;
-    }
-    this.#byTarget.set(targetInfo.targetId, claim.window);
-    this.#adopt(claim.window, targetInfo.targetId, sessionId, false, true);
-    this.#closeStrays();
-  }
-
-  #adopt(window: ChromiumWindow, targetId: string, sessionId: string, takeBounds = false, place = false): void {
-    const session = this.#client.session(sessionId);
-    void window.page.attach(targetId, session).catch(() => {});
-    this.root.send('Browser.getWindowForTarget', { targetId }).then(
-      ({ windowId, bounds }) => {
-        if (takeBounds) window.adoptBounds(bounds);
-        window.attached(windowId, place);
-      },
-      () => {},
-    );
-  }
-
-  /** A page opened a window; it is still paused, so a refused one loads nothing. */
-  #onOpened(targetInfo: Protocol.Target.TargetInfo, sessionId: string): void {
-    const opener = this.#byTarget.get(targetInfo.openerId!);
-    const outcome = opener && !opener.internal ? opener.page.decideWindowOpen(targetInfo.url) : null;
-    const decision = outcome?.decision ?? null;
-    if (!opener || !outcome || decision?.action === 'deny') {
-      this.#refuse(targetInfo.targetId, sessionId);
-      return;
-    }
-    const prefs = decision?.options.page ?? opener.page.prefs;
-    const child = new ChromiumWindow(this, new ChromiumPage(this, { prefs, closeGuard: !this.headless }), {
-      bounds: this.#placed({ width: 800, height: 600 }),
-      show: true,
-      title: decision?.options.title ?? '',
-      minWidth: decision?.options.minWidth ?? 0,
-      minHeight: decision?.options.minHeight ?? 0,
-      internal: false,
-    });
-    this.#windows.push(child);
-    this.#track(child);
-    this.#byTarget.set(targetInfo.targetId, child);
-    this.#adopt(child, targetInfo.targetId, sessionId, true);
-    this.#options.windowCreated(child);
-    opener.page.windowCreated(child, outcome.request);
-  }
-
-  #refuse(targetId: string, sessionId: string): void {
-    const session = this.#client.session(sessionId);
-    // Closing the target detaches its session, and a detached session lets a held request go
-    // on: so its document request is held and failed first, and only then is the target
-    // closed. A window with nothing to load is closed after a short while.
-    let closed = false;
-    const close = (): void => {
-      if (closed) return;
-      closed = true;
-      clearTimeout(timer);
-      this.root.post('Target.closeTarget', { targetId });
-    };
-    const timer = setTimeout(close, REFUSE_GRACE_MS);
-    timer.unref();
-    session.on('Fetch.requestPaused', ({ requestId }) => {
-      session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).then(close, close);
-    });
-    const resume = (): void => session.post('Runtime.runIfWaitingForDebugger');
-    session.send('Fetch.enable', DOCUMENT_INTERCEPTION).then(resume, resume);
-  }
-
-  /** Tabs and windows no one asked for (the browser's own shortcuts) are closed. */
-  #closeStrays(): void {
-    if (this.#creating > 0) return;
-    for (const [targetId, sessionId] of this.#unclaimed) this.#refuse(targetId, sessionId);
-    this.#unclaimed.clear();
-  }
-
   #placed(bounds: WindowOptions['bounds']): Rect {
     const area = this.#options.primaryDisplay().workArea;
     const width = Math.round(bounds.width);
@@ -390,38 +216,5 @@ export class ChromiumBrowser implements WindowHost, PageHost {
       width,
       height,
     };
-  }
-
-  /** Follows a window's showing and hiding: what is watched at idle depends on what is on screen. */
-  #track(window: ChromiumWindow): void {
-    window.on('show', () => this.#watchShown());
-    window.on('hide', () => this.#watchShown());
-    this.#watchShown();
-  }
-
-  /**
-   * The protocol reports no moves, resizes or minimising of a window, so shown windows' bounds
-   * are asked at an interval, and their pages whether they still answer; hidden ones are left
-   * alone, and while nothing is on screen no timer runs at all.
-   */
-  #watchShown(): void {
-    for (const window of this.#windows) window.page.setOnScreen(window.isVisible());
-    const anyShown = this.#windows.some((window) => window.isVisible());
-    if (anyShown && !this.#watch) {
-      this.#watch = setInterval(() => this.#watchWindows(), WATCH_INTERVAL_MS);
-      this.#watch.unref();
-    } else if (!anyShown && this.#watch) {
-      clearInterval(this.#watch);
-      this.#watch = null;
-    }
-  }
-
-  #watchWindows(): void {
-    for (const window of this.#windows) {
-      const windowId = window.windowId;
-      if (windowId === null || window.isDestroyed() || !window.isVisible()) continue;
-      const generation = window.generation;
-      this.root.send('Browser.getWindowBounds', { windowId }).then(({ bounds }) => window.observe(bounds, generation), () => {});
-    }
   }
 }

@@ -24,191 +24,239 @@ export const ENGINE_ZOOM_KEYS: readonly string[] = ['NumpadAdd', 'NumpadSubtract
 
 type Fn = (...args: unknown[]) => unknown;
 
+/** The page side as the crossing gives it: its half of the calls between the worlds. */
+interface CrossingEnd {
+  /** The page-world half answered the hand-over: offers and page-world runs can reach it. */
+  connected: boolean;
+  offer(name: string, value: Record<string, unknown>, copyingMembers: readonly string[]): void;
+  /** The plain copy of a value a copying member received as the page's text, or undefined for any other. */
+  carriedCopy(value: unknown, limit: number): string | null | undefined;
+  runInPageWorld(source: string): boolean;
+}
+
 export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTools) => CrossingCodec): void {
   if (window !== window.top) return;
   const scope = globalThis as unknown as Record<string, unknown>;
   const binding = scope[config.binding] as (text: string) => void;
   delete scope[config.binding];
-  const post = (message: unknown): void => {
+
+  function post(message: unknown): void {
     try {
       binding(JSON.stringify(message));
     } catch {
       // a payload that JSON refuses is not sent
     }
-  };
-  // The same message as `post` would make of the value the text holds, without parsing it here.
-  const postText = (channel: string, text: string): void => {
+  }
+
+  /** The same message as `post` would make of the value the text holds, without parsing it here. */
+  function postText(channel: string, text: string): void {
     try {
       binding(`{"t":"bridge","c":${JSON.stringify(channel)},"p":${text}}`);
     } catch {
       // the binding is gone with the document
     }
-  };
-  const hidden = (name: string, value: unknown): void => {
-    Object.defineProperty(globalThis, name, { value, configurable: false, enumerable: false, writable: false });
-  };
-
-  window.addEventListener('focus', () => post({ t: 'focus' }));
-  window.addEventListener('blur', () => post({ t: 'blur' }));
-
-  // The engine's own zoom would stack on the application's and be kept per site in the
-  // profile: its gestures go to the controller instead, and the engine never sees them.
-  window.addEventListener(
-    'wheel',
-    (event) => {
-      if (!event.ctrlKey || event.deltaY === 0) return;
-      event.preventDefault();
-      post({ t: 'zoom', d: event.deltaY < 0 ? 'in' : 'out' });
-    },
-    { capture: true, passive: false },
-  );
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (!(event.ctrlKey || event.metaKey) || event.altKey || !config.zoomKeys.includes(event.code)) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      post({ t: 'key', key: event.key, code: event.code, control: event.ctrlKey, meta: event.metaKey, shift: event.shiftKey });
-    },
-    true,
-  );
-
-  let zoomSheet: CSSStyleSheet | null = null;
-  const setZoom = (factor: number): void => {
-    const others = document.adoptedStyleSheets.filter((sheet) => sheet !== zoomSheet);
-    zoomSheet = null;
-    if (factor !== 1) {
-      zoomSheet = new CSSStyleSheet();
-      zoomSheet.replaceSync(`:root { zoom: ${factor} !important; }`);
-      others.push(zoomSheet);
-    }
-    document.adoptedStyleSheets = others;
-  };
-  hidden(config.control, (kind: string, value: unknown) => {
-    if (kind === 'zoom' && typeof value === 'number') setZoom(value);
-  });
-
-  const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  hidden(config.deliver, (channel: string, payload: unknown) => {
-    const set = listeners.get(channel);
-    if (!set) return;
-    for (const listener of [...set]) {
-      try {
-        listener(payload);
-      } catch {
-        // one listener's fault stays with it
-      }
-    }
-  });
-  if (!config.bridge) return;
-
-  const names = config.names;
-  const node = document.createElement('span');
-  // The page-world half cancels the hand-over event: that is how this side knows it is there.
-  const connected = !document.dispatchEvent(new MouseEvent(names.handshake, { relatedTarget: node, cancelable: true }));
-
-  const handles = new Map<number, Fn>();
-  /** Members offered as copying: they get each record or list as the page's text, unparsed. */
-  const copying = new Set<number>();
-  let nextHandle = 1;
-  let replySlot: unknown = null;
-
-  const codec = makeCodec({
-    stringify: JSON.stringify,
-    parse: JSON.parse,
-    slice: (text, start, end) => text.slice(start, end),
-    indexOf: (text, search, from) => text.indexOf(search, from),
-    toNumber: Number,
-    keep: (fn) => {
-      const id = nextHandle++;
-      handles.set(id, fn);
-      return id;
-    },
-    remote: (handle) => (...args: unknown[]) => invokePage(handle, args),
-  });
-  /** The page's JSON text of an argument, as a copying member receives it. */
-  class Carried {
-    readonly text: string;
-    constructor(text: string) {
-      this.text = text;
-    }
   }
-  const carry = (text: string): Carried => new Carried(text);
+
+  function hidden(name: string, value: unknown): void {
+    Object.defineProperty(globalThis, name, { value, configurable: false, enumerable: false, writable: false });
+  }
+
+  function reportFocus(): void {
+    window.addEventListener('focus', () => post({ t: 'focus' }));
+    window.addEventListener('blur', () => post({ t: 'blur' }));
+  }
+
   /**
-   * The plain copy of a carried text: the text itself, when it holds a record or list (a toJSON
-   * may have made it a text, a number or null) of at most `limit` UTF-16 code units.
+   * The engine's own zoom would stack on the application's and be kept per site in the
+   * profile: its gestures go to the controller instead, and the engine never sees them.
    */
-  const carriedCopy = (carried: Carried, limit: number): string | null => {
-    const text = carried.text;
-    return text.length <= limit && (text[0] === '{' || text[0] === '[') ? text : null;
-  };
-  const invokePage = (handle: number, args: unknown[]): unknown => {
-    const saved = replySlot;
-    replySlot = null;
-    node.dispatchEvent(new CustomEvent(names.invoke, { detail: `${handle}|${codec.packList(args)}` }));
-    const reply = replySlot;
-    replySlot = saved;
-    return codec.readAnswer(reply);
-  };
-  node.addEventListener(names.invokeReply, (event) => {
-    replySlot = (event as CustomEvent).detail;
-  });
-  node.addEventListener(names.call, (event) => {
-    const call = codec.readCall((event as CustomEvent).detail, (handle) => (copying.has(handle) ? carry : undefined));
-    const target = call ? handles.get(call.handle) : undefined;
-    let reply: string;
-    if (!call || !target) reply = 'enot available';
-    else {
-      try {
-        reply = `r${codec.pack(target(...call.args))}`;
-      } catch (error) {
-        reply = `e${error instanceof Error ? error.message : 'failed'}`;
+  function takeZoomGestures(): void {
+    window.addEventListener(
+      'wheel',
+      (event) => {
+        if (!event.ctrlKey || event.deltaY === 0) return;
+        event.preventDefault();
+        post({ t: 'zoom', d: event.deltaY < 0 ? 'in' : 'out' });
+      },
+      { capture: true, passive: false },
+    );
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        if (!(event.ctrlKey || event.metaKey) || event.altKey || !config.zoomKeys.includes(event.code)) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        post({ t: 'key', key: event.key, code: event.code, control: event.ctrlKey, meta: event.metaKey, shift: event.shiftKey });
+      },
+      true,
+    );
+  }
+
+  /** The shell's own adjustments of the document (its zoom), through a hidden entry. */
+  function offerControl(): void {
+    let zoomSheet: CSSStyleSheet | null = null;
+    const setZoom = (factor: number): void => {
+      const others = document.adoptedStyleSheets.filter((sheet) => sheet !== zoomSheet);
+      zoomSheet = null;
+      if (factor !== 1) {
+        zoomSheet = new CSSStyleSheet();
+        zoomSheet.replaceSync(`:root { zoom: ${factor} !important; }`);
+        others.push(zoomSheet);
+      }
+      document.adoptedStyleSheets = others;
+    };
+    hidden(config.control, (kind: string, value: unknown) => {
+      if (kind === 'zoom' && typeof value === 'number') setZoom(value);
+    });
+  }
+
+  /** The controller's messages, through a hidden entry, to the listeners of their channel. */
+  function offerDelivery(): Map<string, Set<(payload: unknown) => void>> {
+    const listeners = new Map<string, Set<(payload: unknown) => void>>();
+    hidden(config.deliver, (channel: string, payload: unknown) => {
+      const set = listeners.get(channel);
+      if (!set) return;
+      for (const listener of [...set]) {
+        try {
+          listener(payload);
+        } catch {
+          // one listener's fault stays with it
+        }
+      }
+    });
+    return listeners;
+  }
+
+  /** The private element shared with the page-world half, and the calls over it both ways. */
+  function openCrossing(): CrossingEnd {
+    const names = config.names;
+    const node = document.createElement('span');
+    // The page-world half cancels the hand-over event: that is how this side knows it is there.
+    const connected = !document.dispatchEvent(new MouseEvent(names.handshake, { relatedTarget: node, cancelable: true }));
+    const handles = new Map<number, Fn>();
+    /** Members offered as copying: they get each record or list as the page's text, unparsed. */
+    const copying = new Set<number>();
+    let nextHandle = 1;
+    let replySlot: unknown = null;
+
+    const codec = makeCodec({
+      stringify: JSON.stringify,
+      parse: JSON.parse,
+      slice: (text, start, end) => text.slice(start, end),
+      indexOf: (text, search, from) => text.indexOf(search, from),
+      toNumber: Number,
+      keep: (fn) => {
+        const id = nextHandle++;
+        handles.set(id, fn);
+        return id;
+      },
+      remote: (handle) => (...args: unknown[]) => invokePage(handle, args),
+    });
+    /** The page's JSON text of an argument, as a copying member receives it. */
+    class Carried {
+      readonly text: string;
+      constructor(text: string) {
+        this.text = text;
       }
     }
-    // No answer at all is an undefined result to the caller: most calls return nothing.
-    if (reply === 'ru') return;
-    node.dispatchEvent(new CustomEvent(names.callReply, { detail: reply }));
-  });
-
-  const side = {
-    args: Object.freeze([...config.args]),
-    origin: location.origin,
-    offer(name: string, value: Record<string, unknown>, copyingMembers: readonly string[] = []): void {
-      if (!connected || typeof value !== 'object' || value === null) return;
-      const members = Object.keys(value).map((key) => {
-        const packed = codec.pack(value[key]);
-        if (packed[0] === 'f' && copyingMembers.includes(key)) copying.add(Number(packed.slice(1)));
-        return { k: key, p: packed };
-      });
-      node.dispatchEvent(new CustomEvent(names.offer, { detail: { name: String(name), members } }));
-    },
-    send(channel: string, payload: unknown): void {
-      post({ t: 'bridge', c: String(channel), p: payload });
-    },
-    sendCarried(channel: string, value: unknown, limit: number, orNull: boolean): boolean | undefined {
-      if (!(value instanceof Carried)) return undefined;
-      const text = carriedCopy(value, limit);
-      if (text !== null) postText(String(channel), text);
-      else if (orNull) postText(String(channel), 'null');
-      return text !== null || orNull;
-    },
-    receive(channel: string, listener: (payload: unknown) => void): () => void {
-      let set = listeners.get(channel);
-      if (!set) {
-        set = new Set();
-        listeners.set(channel, set);
+    const carry = (text: string): Carried => new Carried(text);
+    function invokePage(handle: number, args: unknown[]): unknown {
+      const saved = replySlot;
+      replySlot = null;
+      node.dispatchEvent(new CustomEvent(names.invoke, { detail: `${handle}|${codec.packList(args)}` }));
+      const reply = replySlot;
+      replySlot = saved;
+      return codec.readAnswer(reply);
+    }
+    node.addEventListener(names.invokeReply, (event) => {
+      replySlot = (event as CustomEvent).detail;
+    });
+    node.addEventListener(names.call, (event) => {
+      const call = codec.readCall((event as CustomEvent).detail, (handle) => (copying.has(handle) ? carry : undefined));
+      const target = call ? handles.get(call.handle) : undefined;
+      let reply: string;
+      if (!call || !target) reply = 'enot available';
+      else {
+        try {
+          reply = `r${codec.pack(target(...call.args))}`;
+        } catch (error) {
+          reply = `e${error instanceof Error ? error.message : 'failed'}`;
+        }
       }
-      const entry = (payload: unknown) => listener(payload);
-      set.add(entry);
-      return () => {
-        set.delete(entry);
-      };
-    },
-    runInPageWorld(source: string): boolean {
-      if (!connected) return false;
-      return !node.dispatchEvent(new CustomEvent(names.run, { detail: String(source), cancelable: true }));
-    },
-  };
+      // No answer at all is an undefined result to the caller: most calls return nothing.
+      if (reply === 'ru') return;
+      node.dispatchEvent(new CustomEvent(names.callReply, { detail: reply }));
+    });
+
+    return {
+      connected,
+      offer(name, value, copyingMembers) {
+        const members = Object.keys(value).map((key) => {
+          const packed = codec.pack(value[key]);
+          if (packed[0] === 'f' && copyingMembers.includes(key)) copying.add(Number(packed.slice(1)));
+          return { k: key, p: packed };
+        });
+        node.dispatchEvent(new CustomEvent(names.offer, { detail: { name: String(name), members } }));
+      },
+      /**
+       * The text itself, when it holds a record or list (a toJSON may have made it a text, a
+       * number or null) of at most `limit` UTF-16 code units.
+       */
+      carriedCopy(value, limit) {
+        if (!(value instanceof Carried)) return undefined;
+        const text = value.text;
+        return text.length <= limit && (text[0] === '{' || text[0] === '[') ? text : null;
+      },
+      runInPageWorld(source) {
+        return !node.dispatchEvent(new CustomEvent(names.run, { detail: String(source), cancelable: true }));
+      },
+    };
+  }
+
+  /** The page side a bridge script is written against. */
+  function makePageSide(listeners: Map<string, Set<(payload: unknown) => void>>, crossing: CrossingEnd) {
+    return {
+      args: Object.freeze([...config.args]),
+      origin: location.origin,
+      offer(name: string, value: Record<string, unknown>, copyingMembers: readonly string[] = []): void {
+        if (!crossing.connected || typeof value !== 'object' || value === null) return;
+        crossing.offer(name, value, copyingMembers);
+      },
+      send(channel: string, payload: unknown): void {
+        post({ t: 'bridge', c: String(channel), p: payload });
+      },
+      sendCarried(channel: string, value: unknown, limit: number, orNull: boolean): boolean | undefined {
+        const text = crossing.carriedCopy(value, limit);
+        if (text === undefined) return undefined;
+        if (text !== null) postText(String(channel), text);
+        else if (orNull) postText(String(channel), 'null');
+        return text !== null || orNull;
+      },
+      receive(channel: string, listener: (payload: unknown) => void): () => void {
+        let set = listeners.get(channel);
+        if (!set) {
+          set = new Set();
+          listeners.set(channel, set);
+        }
+        const entry = (payload: unknown) => listener(payload);
+        set.add(entry);
+        return () => {
+          set.delete(entry);
+        };
+      },
+      runInPageWorld(source: string): boolean {
+        if (!crossing.connected) return false;
+        return crossing.runInPageWorld(source);
+      },
+    };
+  }
+
+  reportFocus();
+  takeZoomGestures();
+  offerControl();
+  const listeners = offerDelivery();
+  if (!config.bridge) return;
+  const side = makePageSide(listeners, openCrossing());
   // Configurable, so that the bridge script can take it and remove it from the world.
   Object.defineProperty(globalThis, config.pageSideGlobal, { value: Object.freeze(side), configurable: true });
 }
