@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { DEFAULT_URL } from '../../src/core/config.js';
 import { ignoredCabinetUrlLine } from '../../src/entry/run-chromium.js';
-import { LEAVING_NOTES } from '../../src/platform/chromium/app.js';
+import { LEAVING_NOTES } from '../../src/platform/chromium/instance/leaving.js';
 import { LOCK_NAME, SOCKET_NAME } from '../../src/platform/chromium/instance/single-instance.js';
 import { markingBrowser, startHolder } from '../platform/chromium/instance-processes.js';
 import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { LEAVING_NOTES } from '../../../src/platform/chromium/app.js';
+import { LEAVING_NOTES } from '../../../src/platform/chromium/instance/leaving.js';
 import { handOverToRunning, socketPath } from '../../../src/platform/chromium/instance/single-instance.js';
 import { removeTempDirs, tempDir } from '../../helpers/temp-dir.js';
 import { until } from '../../helpers/wait.js';
