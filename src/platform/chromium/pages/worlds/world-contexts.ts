@@ -22,6 +22,7 @@ export class WorldContexts {
   readonly #session: ProtocolSession;
   readonly #contexts = new Map<number, WorldContext>();
   readonly #mainFrameId: string;
+  /** The top frame's isolated world, where the page side lives; null between documents. */
   #mainContextId: number | null = null;
 
   constructor(
@@ -58,11 +59,6 @@ export class WorldContexts {
       if (!context || !message) return;
       onMessage(message, { frameId: context.frameId, url: context.url, isMainFrame: context.frameId === this.#mainFrameId });
     });
-  }
-
-  /** The top frame's isolated world, where the page side lives; null between documents. */
-  get mainContextId(): number | null {
-    return this.#mainContextId;
   }
 
   /** Hands a controller message to the page side; with no page side yet it goes nowhere. */
