@@ -6,6 +6,7 @@
 // binding's once its text is parsed). Batches alternate; nothing here asserts on time.
 import { fileURLToPath } from 'node:url';
 import { CABINET_CHANNELS, ORIGIN_ARG, PLATFORM_ARG, VERSION_ARG } from '../src/contracts/channels.js';
+import { HARDENED_PAGE_PREFERENCES } from '../src/platform/port/pages.js';
 import { createChromiumPlatform, type ChromiumPlatform, type ChromiumWindow } from '../src/platform/chromium/index.js';
 import { startBridgeSite, RAW_BINDING } from './fixtures/bridge-site.js';
 import { freshFolder, removeFolder } from './fixtures/processes.js';
@@ -38,12 +39,7 @@ async function openPage(platform: ChromiumPlatform, origin: string): Promise<Chr
     bounds: { x: 0, y: 0, width: 800, height: 600 },
     page: {
       bridgeScript: CABINET_BRIDGE,
-      isolated: true,
-      sandboxed: true,
-      systemAccess: false,
-      webSecurity: true,
-      mixedContent: false,
-      spellcheck: false,
+      ...HARDENED_PAGE_PREFERENCES,
       backgroundThrottling: false,
       startArgs: [`${ORIGIN_ARG}${origin}`, `${VERSION_ARG}0.0.0`, `${PLATFORM_ARG}linux`],
     },

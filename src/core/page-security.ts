@@ -12,6 +12,7 @@ import type {
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../platform/types.js';
+import { HARDENED_PAGE_PREFERENCES } from '../platform/port/pages.js';
 
 export interface PageSecurityDeps {
   platform: Platform;
@@ -54,12 +55,7 @@ export interface LocalPageOptions {
 export function localPagePreferences(bridgeScript: string | null, options: LocalPageOptions = {}): PagePreferences {
   const preferences: PagePreferences = {
     bridgeScript,
-    isolated: true,
-    sandboxed: true,
-    systemAccess: false,
-    webSecurity: true,
-    mixedContent: false,
-    spellcheck: false,
+    ...HARDENED_PAGE_PREFERENCES,
     backgroundThrottling: options.backgroundThrottling ?? true,
     startArgs: [],
   };

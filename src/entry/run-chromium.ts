@@ -10,8 +10,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEFAULT_URL, parseCabinetUrl } from '../core/config.js';
 import { CABINET_PERMISSIONS } from '../core/permissions.js';
 import type { ChromiumPlatform, SeededOrigin } from '../platform/chromium/index.js';
-import { defaultUserDataFolder, sayLeaving } from '../platform/chromium/app-port.js';
-import { handOverToRunning } from '../platform/chromium/single-instance.js';
+import { defaultUserDataFolder } from '../platform/chromium/app.js';
+import { sayLeaving } from '../platform/chromium/instance/leaving.js';
+import { handOverToRunning } from '../platform/chromium/instance/single-instance.js';
 
 const PACKAGE_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'package.json');
 const APP_NAME = 'tarvel-desktop';

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { LEAVING_NOTES } from '../../src/platform/chromium/app-port.js';
+import { LEAVING_NOTES } from '../../src/platform/chromium/instance/leaving.js';
 import { desktopPlaces, installDesktopEntry, parseExecLine } from '../../src/platform/linux/desktop-entry.js';
 import { tempDir } from '../helpers/temp-dir.js';
 import { WAIT_MS } from '../helpers/wait.js';

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { LEAVING_NOTES } from '../../src/platform/chromium/app-port.js';
+import { LEAVING_NOTES } from '../../src/platform/chromium/instance/leaving.js';
 import { tempDir } from '../helpers/temp-dir.js';
 import { until } from '../helpers/wait.js';
 import { cabinetShown, launchAgain, launchApp, useDemo, writeScript, type DemoState } from './e2e-fixture.js';

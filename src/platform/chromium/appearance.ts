@@ -3,7 +3,7 @@
 // source is "system". What the system itself prefers cannot be read over the protocol: the
 // capability flags say so, and the controller never asks.
 import type { AppearancePort, ColorScheme, ThemeSource, Unsubscribe } from '../types.js';
-import type { ChromiumPage } from './chromium-page.js';
+import type { ChromiumPage } from './pages/page.js';
 
 export class ChromiumAppearance implements AppearancePort {
   readonly #pages: () => readonly ChromiumPage[];

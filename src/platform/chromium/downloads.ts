@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { Emitter, EventSource } from '../emitter.js';
 import type { AppWindow, Download, DownloadEvents, DownloadOutcome, DownloadsPort, Page, SaveDialogOptions, Unsubscribe } from '../types.js';
-import type { ProtocolSession } from './protocol.js';
+import type { ProtocolSession } from './protocol/client.js';
 
 export class ChromiumDownloads implements DownloadsPort {
   readonly #listeners = new Emitter<{ 'will-download': (download: Download) => void }>();

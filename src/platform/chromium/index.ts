@@ -1,272 +1,89 @@
 // The Chromium shell: the platform port on a real Chromium, driven over the DevTools protocol
 // on a pipe. What Chromium cannot give is reported in the capabilities and done without.
+// Here the areas are assembled on one launch (launch.ts); README.md maps the rooms.
 import type { ChildProcess } from 'node:child_process';
 import { release } from 'node:os';
-import { join } from 'node:path';
-import { Emitter } from '../emitter.js';
-import type { AppWindow, BridgeMessage, BridgePort, Capabilities, Display, Platform, SessionPort, Unsubscribe, WindowOptions, WindowsPort } from '../types.js';
-import { ChromiumApp } from './app-port.js';
-import { ChromiumAppearance } from './appearance.js';
-import { ChromiumBrowser } from './chromium-browser.js';
-import type { ChromiumPage } from './chromium-page.js';
-import type { ChromiumWindow } from './chromium-window.js';
-import { createAppWindowOpener } from './app-windows.js';
-import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, type LaunchedBrowser } from './launcher.js';
-import { ChromiumDownloads } from './downloads.js';
-import type { LinuxDesktop } from '../linux/linux-desktop.js';
-import { ChromiumDialogs } from './message-box.js';
-import { readPermissionSeed, type SeededOrigin } from './permission-types.js';
+import type { Platform } from '../types.js';
+import { ChromiumApp } from './app.js';
+import { createChromiumBridge } from './bridge.js';
+import { ChromiumDialogs } from './dialogs.js';
+import { ShellLaunch, type ChromiumOptions } from './launch.js';
 import { ChromiumPower } from './power.js';
-import { ChromiumScreen, readPrimaryDisplay } from './screen.js';
-import { ChromiumShell } from './system-shell.js';
+import { createChromiumSession, type ChromiumSession } from './session.js';
+import { createChromiumWindows, type ChromiumWindows } from './windows.js';
 
-export type { ChromiumPage } from './chromium-page.js';
-export type { ChromiumWindow } from './chromium-window.js';
-export type { OpenMessageBox } from './message-box.js';
-export type { SeededOrigin } from './permission-types.js';
-
-export const CAPABILITIES: Capabilities = {
-  hideWindows: false,
-  tray: false,
-  taskbarDecorations: false,
-  frameless: false,
-  windowControls: false,
-  thumbnailButtons: false,
-  transparentWindows: false,
-  alwaysOnTop: false,
-  clickThrough: false,
-  captureExclusion: false,
-  globalShortcuts: false,
-  loginItems: false,
-  captureSources: false,
-  allWorkspaces: false,
-  pageWorldScripts: true,
-  systemAppearance: false,
-  backgroundColor: true,
-  backgroundMaterial: false,
-  menuBar: false,
-  // The engine goes back and forward on the mouse's side buttons by itself.
-  historyButtons: false,
-  notificationReply: false,
-  notificationButtons: false,
-  notificationMarkup: false,
-};
-
-const SHUTDOWN_GRACE_MS = 2000;
-/** Where the browser writes downloads while they arrive, inside the user-data folder. */
-const DOWNLOAD_STAGING = 'Partial downloads';
-
-export interface ChromiumOptions {
-  name: string;
-  version: string;
-  /** Folder name under ~/.config for the user data; the name by default. */
-  dataFolderName?: string;
-  argv?: readonly string[];
-  env?: Readonly<Record<string, string | undefined>>;
-  cwd?: string;
-  packaged?: boolean;
-  /** Headless regardless of `TARVEL_HEADLESS`. */
-  headless?: boolean;
-  /** Quitting ends this process, and signals quit the application (the real entry point). */
-  exitProcess?: boolean;
-  /** The program that opens external addresses (`xdg-open`). */
-  opener?: string;
-  pingIntervalMs?: number;
-  pingDeadlineMs?: number;
-  extraFlags?: readonly string[];
-  /**
-   * The origins and permissions the browser's profile grants from its start, asked for when
-   * the browser starts. With a seed, no override ever grants, so no frame of another origin
-   * inside a granted page gets what the page was given; without one, overrides grant.
-   */
-  permissionSeed?: () => readonly SeededOrigin[];
-}
-
-export interface ChromiumWindows extends WindowsPort {
-  create(options: WindowOptions): ChromiumWindow;
-  all(): readonly ChromiumWindow[];
-  focused(): ChromiumWindow | null;
-}
+export type { ChromiumWindow } from './browser/window.js';
+export type { OpenMessageBox } from './dialogs.js';
+export type { ChromiumOptions } from './launch.js';
+export type { ChromiumPage } from './pages/page.js';
+export type { SeededOrigin } from './permissions/permission-types.js';
+export type { ChromiumWindows } from './windows.js';
+export { CAPABILITIES } from './capabilities.js';
+export { headlessAsHeaded } from './session.js';
 
 export interface ChromiumPlatform extends Platform {
   readonly app: ChromiumApp;
   readonly windows: ChromiumWindows;
   readonly dialogs: ChromiumDialogs;
-  readonly session: SessionPort & { refreshPermissions(): void };
+  readonly session: ChromiumSession;
   /** Starts the browser now instead of on the next turn; resolves when the shell is ready. */
   launch(): Promise<void>;
 }
 
-function fallbackDisplay(): Display {
-  const bounds = { x: 0, y: 0, ...HEADLESS_SCREEN };
-  return { id: 1, bounds, workArea: { ...bounds }, scaleFactor: 1 };
-}
-
 export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatform {
-  const env = options.env ?? process.env;
-  const headless = options.headless ?? isHeadless(env);
+  const launch = new ShellLaunch(options);
   const exitProcess = options.exitProcess ?? false;
-  const screen = new ChromiumScreen(fallbackDisplay());
-  const bridgeListeners = new Map<string, Set<(message: BridgeMessage) => void>>();
-  const created = new Emitter<{ created: (window: AppWindow) => void }>();
-  let launched: LaunchedBrowser | null = null;
-  let browser: ChromiumBrowser | null = null;
-  const appearance = new ChromiumAppearance(() => browser?.pages() ?? []);
-  const shell = new ChromiumShell(options.opener);
-  const downloads = new ChromiumDownloads();
-  const capabilities: Capabilities = { ...CAPABILITIES };
-  // The desktop's own services come over the session bus, asked for while the browser starts.
-  let desktop: LinuxDesktop | null = null;
-  let desktopStarting: Promise<LinuxDesktop | null> | null = null;
-
-  const running = (): ChromiumBrowser => {
-    if (!browser) throw new Error('the Chromium shell is not ready yet');
-    return browser;
-  };
-
   const app: ChromiumApp = new ChromiumApp(
     {
       name: options.name,
       version: options.version,
       argv: options.argv ?? process.argv,
       dataFolderName: options.dataFolderName ?? options.name,
-      env,
+      env: launch.env,
       cwd: options.cwd ?? process.cwd(),
     },
     {
       exitProcess,
-      openWindows: () => browser?.windows() ?? [],
-      launch: async () => {
-        // The bus library loads only now, beside the browser's start: nothing before the spawn waits for it.
-        desktopStarting = import('../linux/linux-desktop.js').then(
-          (linux) => linux.startLinuxDesktop(env),
-          () => null, // without its library the application runs as without a bus
-        );
-        const executable = findChromium(env);
-        checkDisplay(env, headless);
-        const permissionSeed = options.permissionSeed ? readPermissionSeed(options.permissionSeed()) : null;
-        launched = await launchChromium({ executable, userDataDir: app.getPath('userData'), headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [], permissionSeed });
-        if (app.hasEnded()) {
-          launched.process.kill('SIGKILL');
-          throw new Error('the application ended while Chromium was starting');
-        }
-        const client = launched.client;
-        screen.setDisplay(await readPrimaryDisplay(client.root, (id) => client.session(id), fallbackDisplay()));
-        browser = new ChromiumBrowser(client, {
-          headless,
-          pingIntervalMs: options.pingIntervalMs ?? 2000,
-          pingDeadlineMs: options.pingDeadlineMs ?? 10_000,
-          primaryDisplay: () => screen.primary(),
-          bridgeMessage: (channel, message) => {
-            for (const listener of [...(bridgeListeners.get(channel) ?? [])]) {
-              try {
-                listener(message);
-              } catch {
-                // one listener's fault stays with it
-              }
-            }
-          },
-          allWindowsClosed: () => app.allWindowsClosed(),
-          windowCreated: (window) => created.emit('created', window),
-          openExternal: (url) => void shell.openExternal(url).catch(() => {}),
-          colorScheme: () => appearance.pageScheme(),
-          appWindows: headless ? null : createAppWindowOpener({ executable, profileDir: join(app.getPath('userData'), PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(app.getPath('userData'), env) }),
-        });
-        if (permissionSeed) browser.permissions.useSeed(permissionSeed);
-        const current = browser;
-        const pageOfFrame = (frameId: string): ChromiumPage | null => current.windows().find((window) => window.page.ownsFrame(frameId))?.page ?? null;
-        await downloads.start(client.root, join(app.getPath('userData'), DOWNLOAD_STAGING), pageOfFrame);
-        await browser.start();
-        desktop = await desktopStarting;
-        capabilities.tray = (desktop?.tray ?? null) !== null;
-        capabilities.globalShortcuts = (desktop?.shortcuts ?? null) !== null;
-        client.onClose(() => app.browserGone());
-      },
-      shutdown: async () => {
-        browser?.stop();
-        void desktopStarting?.then((started) => started?.close());
-        const current = launched;
-        if (!current) return;
-        current.client.root.post('Browser.close');
-        const timer = setTimeout(() => current.process.kill('SIGKILL'), SHUTDOWN_GRACE_MS);
-        await current.exited;
-        clearTimeout(timer);
-      },
+      openWindows: () => launch.browser?.windows() ?? [],
+      launch: () => launch.start(app),
+      shutdown: () => launch.shutdown(),
     },
   );
+  const platform = assemble(launch, app, options.packaged ?? false);
+  if (exitProcess) ownProcess(app, () => launch.process);
+  return platform;
+}
 
-  const windows: ChromiumWindows = {
-    create: (windowOptions: WindowOptions) => running().createWindow(windowOptions, { prefs: windowOptions.page }),
-    onCreated: (listener: (window: AppWindow) => void) => created.on('created', listener),
-    all: () => browser?.windows() ?? [],
-    focused: () => {
-      const focused = browser?.focusedWindow() ?? null;
-      return focused && !focused.internal ? focused : null;
-    },
-    fromPage: (page) => {
-      const window = browser?.windowOfPage(page as ChromiumPage) ?? null;
-      return window && !window.internal ? window : null;
-    },
-  };
-
-  const bridge: BridgePort = {
-    on(channel: string, listener: (message: BridgeMessage) => void): Unsubscribe {
-      let set = bridgeListeners.get(channel);
-      if (!set) {
-        set = new Set();
-        bridgeListeners.set(channel, set);
-      }
-      const entry = (message: BridgeMessage): void => listener(message);
-      set.add(entry);
-      return () => {
-        set.delete(entry);
-      };
-    },
-  };
-
-  const session = {
-    getUserAgent: () => (browser ? headlessAsHeaded(browser.defaultUserAgent) : ''),
-    setUserAgent: (userAgent: string) => running().setUserAgent(userAgent),
-    setPermissionRequestHandler: (handler: Parameters<SessionPort['setPermissionRequestHandler']>[0]) => running().permissions.setRequestHandler(handler),
-    setPermissionCheckHandler: (handler: Parameters<SessionPort['setPermissionCheckHandler']>[0]) => running().permissions.setCheckHandler(handler),
-    setSpellCheckerLanguages: () => {
-      throw new Error('spell-check languages cannot be chosen through the DevTools protocol');
-    },
-    refreshPermissions: () => browser?.permissions.refresh(),
-  };
-
-  const dialogs = new ChromiumDialogs({
-    createWindow: (windowOptions, setup) => running().createWindow(windowOptions, setup, true),
-    centreOf: (parent) => (parent && !parent.isDestroyed() ? parent.getBounds() : screen.primary().workArea),
-  });
-
-  if (exitProcess) ownProcess(app, () => launched?.process ?? null);
-
+/** Every area of the port on one launch; the desktop's services are there once it has started. */
+function assemble(launch: ShellLaunch, app: ChromiumApp, packaged: boolean): ChromiumPlatform {
   return {
     os: 'linux',
     osRelease: release(),
-    packaged: options.packaged ?? false,
-    capabilities,
+    packaged,
+    capabilities: launch.capabilities,
     app,
-    windows,
-    bridge,
-    session,
-    screen,
-    dialogs,
-    shell,
+    windows: createChromiumWindows(launch),
+    bridge: createChromiumBridge(launch.bridge),
+    session: createChromiumSession(launch),
+    screen: launch.screen,
+    dialogs: new ChromiumDialogs({
+      createWindow: (windowOptions, setup) => launch.running().createWindow(windowOptions, setup, true),
+      centreOf: (parent) => (parent && !parent.isDestroyed() ? parent.getBounds() : launch.screen.primary().workArea),
+    }),
+    shell: launch.systemShell,
     power: new ChromiumPower(),
-    appearance,
+    appearance: launch.appearance,
     mediaAccess: null,
     // The tray is a status-notifier item where the desktop has a watcher; no taskbar, Dock or
     // scheme handler over the DevTools protocol.
     get tray() {
-      return desktop?.tray ?? null;
+      return launch.desktop?.tray ?? null;
     },
     taskbar: null,
     dock: null,
     schemes: null,
     get notifications() {
-      return desktop?.notifications ?? null;
+      return launch.desktop?.notifications ?? null;
     },
     updater: null,
     // No capture sources over the protocol: the engine answers a page's capture request with
@@ -275,7 +92,7 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
     layers: null,
     // Global shortcuts need the desktop portal; the protocol only sees keys of our own pages.
     get shortcuts() {
-      return desktop?.shortcuts ?? null;
+      return launch.desktop?.shortcuts ?? null;
     },
     thumbar: null,
     // No login items: a start with the system exists only on Windows and macOS.
@@ -283,7 +100,7 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
     // The engine's own menus serve: no menu bar of ours, no right-click menu of ours.
     appMenu: null,
     contextMenus: null,
-    downloads,
+    downloads: launch.downloads,
     // No file dialogs over the protocol, nor a recent-documents list the shell could add to.
     fileDialogs: null,
     recentDocuments: null,
@@ -306,9 +123,4 @@ function ownProcess(app: ChromiumApp, browserProcess: () => ChildProcess | null)
     const child = browserProcess();
     if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   });
-}
-
-/** A headless browser names itself "HeadlessChrome"; the cabinet should see the usual Chrome. */
-export function headlessAsHeaded(userAgent: string): string {
-  return userAgent.replace(/\bHeadlessChrome\//, 'Chrome/');
 }

@@ -4,7 +4,7 @@
 // not tell where the mouse is either; the centre of that display stands in for it.
 import { Emitter } from '../emitter.js';
 import type { Display, Point, Rect, ScreenEvents, ScreenPort, Unsubscribe } from '../types.js';
-import type { ProtocolSession } from './protocol.js';
+import type { ProtocolSession } from './protocol/client.js';
 
 const SCREEN_EXPRESSION = `JSON.stringify({
   width: screen.width, height: screen.height,

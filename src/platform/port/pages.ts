@@ -29,6 +29,23 @@ export interface PagePreferences {
   scripts?: boolean;
 }
 
+/** The preferences every page of ours runs with that lock it down, whatever its kind. */
+export type HardenedPagePreferences = Pick<PagePreferences, 'isolated' | 'sandboxed' | 'systemAccess' | 'webSecurity' | 'mixedContent' | 'spellcheck'>;
+
+/**
+ * A local page's and a shell's own page's lock: the bridge apart from the page's scripts, a
+ * sandboxed process without access to the system, the same-origin policy, no insecure content
+ * in a secure page, no spell checking.
+ */
+export const HARDENED_PAGE_PREFERENCES: Readonly<HardenedPagePreferences> = Object.freeze({
+  isolated: true,
+  sandboxed: true,
+  systemAccess: false,
+  webSecurity: true,
+  mixedContent: false,
+  spellcheck: false,
+});
+
 /** A key pressed in a page, before the page sees it. */
 export interface KeyInput extends Cancellable {
   readonly type: 'keyDown' | 'keyUp';

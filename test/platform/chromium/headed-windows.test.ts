@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
 import { until } from '../../helpers/wait.js';
 import { closeByWindowManager, noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../../helpers/xvfb.js';
-import { findChromium } from '../../../src/platform/chromium/launcher.js';
+import { findChromium } from '../../../src/platform/chromium/browser/launcher.js';
 import { tempDir } from '../../helpers/temp-dir.js';
 import { html, next, serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
 

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Handover } from '../../../src/platform/chromium/single-instance.js';
+import type { Handover } from '../../../src/platform/chromium/instance/single-instance.js';
 import { WAIT_MS, until } from '../../helpers/wait.js';
 
 export const HOLDER = fileURLToPath(new URL('./instance-holder.js', import.meta.url));

@@ -3,10 +3,10 @@
 // own-origin policy of documents and the browser's environment. Tables of cases, no browser.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ownOriginPolicy, withOwnOriginPolicy, OWN_ORIGIN_FEATURES } from '../../../src/platform/chromium/frame-policy.js';
-import { CACHE_FOLDER, CONFIG_FOLDER, chromiumEnv } from '../../../src/platform/chromium/launcher.js';
-import { netErrorCode } from '../../../src/platform/chromium/net-errors.js';
-import { withFixedPreferences } from '../../../src/platform/chromium/profile-preferences.js';
+import { ownOriginPolicy, withOwnOriginPolicy, OWN_ORIGIN_FEATURES } from '../../../src/platform/chromium/pages/frame-policy.js';
+import { CACHE_FOLDER, CONFIG_FOLDER, chromiumEnv } from '../../../src/platform/chromium/browser/launcher.js';
+import { netErrorCode } from '../../../src/platform/chromium/protocol/net-errors.js';
+import { withFixedPreferences } from '../../../src/platform/chromium/browser/profile-preferences.js';
 import { readDisplay } from '../../../src/platform/chromium/screen.js';
 import type { Display } from '../../../src/platform/types.js';
 

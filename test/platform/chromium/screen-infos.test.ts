@@ -3,7 +3,7 @@
 // browser, the same screen a page sees.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { ProtocolSession } from '../../../src/platform/chromium/protocol.js';
+import { ProtocolSession } from '../../../src/platform/chromium/protocol/client.js';
 import { readPrimaryDisplay, readScreenInfos } from '../../../src/platform/chromium/screen.js';
 import type { Display } from '../../../src/platform/types.js';
 import { removeTempDirs } from '../../helpers/temp-dir.js';

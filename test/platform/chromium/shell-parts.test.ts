@@ -6,14 +6,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import { ORIGIN_ARG } from '../../../src/contracts/channels.js';
-import { fileUrl } from '../../../src/platform/chromium/chromium-page.js';
-import { readWorldMessage } from '../../../src/platform/chromium/crossing.js';
+import { fileUrl } from '../../../src/platform/chromium/pages/page.js';
+import { readWorldMessage } from '../../../src/platform/chromium/pages/worlds/crossing.js';
 import { headlessAsHeaded } from '../../../src/platform/chromium/index.js';
-import { checkDisplay, chromiumFlags, findChromium } from '../../../src/platform/chromium/launcher.js';
-import { netErrorCode } from '../../../src/platform/chromium/net-errors.js';
-import { recordPageWorldSources } from '../../../src/platform/chromium/page-world-sources.js';
+import { checkDisplay, chromiumFlags, findChromium } from '../../../src/platform/chromium/browser/launcher.js';
+import { netErrorCode } from '../../../src/platform/chromium/protocol/net-errors.js';
+import { recordPageWorldSources } from '../../../src/platform/chromium/pages/worlds/page-world-adjustments.js';
 import { readDisplay } from '../../../src/platform/chromium/screen.js';
-import { readHandover } from '../../../src/platform/chromium/single-instance.js';
+import { readHandover } from '../../../src/platform/chromium/instance/single-instance.js';
 import { tempDir } from '../../helpers/temp-dir.js';
 
 function fakeExecutable(dir: string, name: string): string {

@@ -1,8 +1,9 @@
 // A page's requests for new windows. Chromium announces each (Page.windowOpen on the opener)
-// just before the new target attaches; the request is kept until that target asks for it.
+// just before the new target attaches; the request is kept until that target asks for it,
+// and is then decided by the page's handler.
 import type { Protocol } from 'devtools-protocol';
-import type { WindowOpenRequest } from '../types.js';
-import type { ProtocolSession } from './protocol.js';
+import type { WindowOpenDecision, WindowOpenRequest } from '../../types.js';
+import type { ProtocolSession } from '../protocol/client.js';
 
 const SIZED = /^(width|height|left|top|popup)\b/;
 
@@ -16,8 +17,21 @@ export function readWindowOpen(event: Protocol.Page.WindowOpenEvent): WindowOpen
   };
 }
 
+type OpenHandler = (request: WindowOpenRequest) => WindowOpenDecision;
+
 export class WindowOpenRequests {
   readonly #pending: WindowOpenRequest[] = [];
+  #handler: OpenHandler | null = null;
+
+  setHandler(handler: OpenHandler): void {
+    this.#handler = handler;
+  }
+
+  /** Decides a new window the page asked for; without a handler every window is allowed. */
+  decide(url: string): { request: WindowOpenRequest; decision: WindowOpenDecision | null } {
+    const request = this.take(url);
+    return { request, decision: this.#handler ? this.#handler(request) : null };
+  }
 
   listen(session: ProtocolSession): void {
     session.on('Page.windowOpen', (event) => this.#pending.push(readWindowOpen(event)));

@@ -5,12 +5,12 @@
 // reports its start before the request, when the guard may still cancel it. Top-frame web
 // documents are held once more at their response, to carry the own-origin policy.
 import type { Protocol } from 'devtools-protocol';
-import type { NavigationEvent, NavigationStart, PageEvents } from '../types.js';
-import { cancellable, type Emitter } from '../emitter.js';
-import { isPlaceholderAddress } from './app-windows.js';
+import type { NavigationEvent, NavigationStart, PageEvents } from '../../types.js';
+import { cancellable, type Emitter } from '../../emitter.js';
+import { isPlaceholderAddress } from '../browser/app-windows.js';
 import { withOwnOriginPolicy } from './frame-policy.js';
-import { NET_ERROR_ABORTED, NET_ERROR_FAILED, netErrorCode } from './net-errors.js';
-import type { ProtocolSession } from './protocol.js';
+import { NET_ERROR_ABORTED, NET_ERROR_FAILED, netErrorCode } from '../protocol/net-errors.js';
+import type { ProtocolSession } from '../protocol/client.js';
 
 export const DOCUMENT_INTERCEPTION: Protocol.Fetch.EnableRequest = {
   patterns: [{ resourceType: 'Document', requestStage: 'Request' }],

@@ -1,8 +1,9 @@
 // The isolated worlds of one page's frames, as the protocol announces them: which world
-// belongs to the top frame (where controller messages go), and which document each world
-// belongs to (the address a message from it is reported with; never what the page claims).
-import { BINDING_NAME, WORLD_NAME, readWorldMessage, type WorldMessage } from './crossing.js';
-import type { ProtocolSession } from './protocol.js';
+// belongs to the top frame (where controller messages and the shell's adjustments go), and
+// which document each world belongs to (the address a message from it is reported with;
+// never what the page claims).
+import { BINDING_NAME, CONTROL_NAME, DELIVER_NAME, WORLD_NAME, readWorldMessage, type WorldMessage } from './crossing.js';
+import type { ProtocolSession } from '../../protocol/client.js';
 
 interface WorldContext {
   frameId: string;
@@ -15,9 +16,13 @@ export interface WorldSender {
   isMainFrame: boolean;
 }
 
-export class PageWorlds {
+const DELIVER_FUNCTION = `function (channel, payload) { const deliver = globalThis[${JSON.stringify(DELIVER_NAME)}]; if (deliver) deliver(channel, payload); }`;
+
+export class WorldContexts {
+  readonly #session: ProtocolSession;
   readonly #contexts = new Map<number, WorldContext>();
   readonly #mainFrameId: string;
+  /** The top frame's isolated world, where the page side lives; null between documents. */
   #mainContextId: number | null = null;
 
   constructor(
@@ -26,6 +31,7 @@ export class PageWorlds {
     frameUrl: (frameId: string) => string,
     onMessage: (message: WorldMessage, sender: WorldSender) => void,
   ) {
+    this.#session = session;
     this.#mainFrameId = mainFrameId;
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
@@ -55,8 +61,22 @@ export class PageWorlds {
     });
   }
 
-  /** The top frame's isolated world, where the page side lives; null between documents. */
-  get mainContextId(): number | null {
-    return this.#mainContextId;
+  /** Hands a controller message to the page side; with no page side yet it goes nowhere. */
+  async deliver(channel: string, payload: unknown): Promise<void> {
+    const contextId = this.#mainContextId;
+    if (contextId === null) return;
+    await this.#session.send('Runtime.callFunctionOn', {
+      functionDeclaration: DELIVER_FUNCTION,
+      executionContextId: contextId,
+      arguments: [{ value: channel }, payload === undefined ? {} : { value: payload }],
+    });
+  }
+
+  /** One of the shell's own adjustments of the top frame's document (its zoom). */
+  async control(kind: 'zoom', value: number): Promise<void> {
+    const contextId = this.#mainContextId;
+    if (contextId === null) return;
+    const expression = `globalThis[${JSON.stringify(CONTROL_NAME)}]?.(${JSON.stringify(kind)}, ${JSON.stringify(value)})`;
+    await this.#session.send('Runtime.evaluate', { expression, contextId });
   }
 }

@@ -11,8 +11,8 @@
 // the protocol announces before the question, which is let go (a question of the page's own
 // then goes too). Only a question with no navigation under way is a close.
 import type { Protocol } from 'devtools-protocol';
-import { WORLD_NAME } from './crossing.js';
-import type { ProtocolSession } from './protocol.js';
+import { WORLD_NAME } from './worlds/crossing.js';
+import type { ProtocolSession } from '../protocol/client.js';
 
 /**
  * A question this soon after a navigation began is that navigation's (it follows at once), and

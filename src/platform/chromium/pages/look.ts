@@ -1,8 +1,8 @@
 // What a page shows under its content and which colour scheme its documents see. Kept here and
 // set up again whenever the page is attached, so that the first document already has both: a
 // dark cabinet never flashes white while it loads.
-import type { ColorScheme } from '../types.js';
-import type { ProtocolSession } from './protocol.js';
+import type { ColorScheme } from '../../types.js';
+import type { ProtocolSession } from '../protocol/client.js';
 
 interface Rgba {
   r: number;

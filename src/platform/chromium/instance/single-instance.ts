@@ -8,10 +8,10 @@ import { randomUUID } from 'node:crypto';
 import { closeSync, existsSync, fchmodSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
-import { handOver, handOverNow, listenForHandovers, type Handover } from './instance-channel.js';
+import { handOver, handOverNow, listenForHandovers, type Handover } from './handover-channel.js';
 import { FILE_MODE, prepareUserDataFolder, socketPath } from './private-folder.js';
 
-export { readHandover, type Handover } from './instance-channel.js';
+export { readHandover, type Handover } from './handover-channel.js';
 export { SOCKET_NAME, socketPath } from './private-folder.js';
 
 export const LOCK_NAME = 'tarvel-instance.lock';

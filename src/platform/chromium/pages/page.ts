@@ -1,12 +1,10 @@
 // One page: a page target of the browser, attached through its own protocol session. Calls
 // made before the target exists wait in order; state the port reads synchronously (address,
-// history, zoom) is kept here as the protocol reports it.
-import { readFileSync } from 'node:fs';
+// history, zoom) is kept here as the protocol reports it. The page's bridge messages go
+// straight from it into the shell's one bridge emitter.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Protocol } from 'devtools-protocol';
-import { EventSource, cancellable } from '../emitter.js';
-import { OriginZoom } from '../page-zoom.js';
+import { EventSource } from '../../emitter.js';
 import type {
   AppWindow,
   ColorScheme,
@@ -17,26 +15,28 @@ import type {
   PagePreferences,
   WindowOpenDecision,
   WindowOpenRequest,
-} from '../types.js';
+} from '../../types.js';
+import type { BridgeMessages } from '../bridge.js';
+import { WaitingSteps } from '../browser/waiting-steps.js';
+import type { ProtocolSession } from '../protocol/client.js';
 import { CloseGuard } from './close-guard.js';
-import { BINDING_NAME, CONTROL_NAME, DELIVER_NAME, WORLD_NAME, type WorldMessage } from './crossing.js';
-import { externalLinksScript } from './external-links.js';
-import { DOCUMENT_INTERCEPTION, NavigationTracker } from './page-navigation.js';
-import { pageSideScript, zoomScript } from './page-side-world.js';
-import { recordPageWorldSources } from './page-world-sources.js';
-import { pageWorldScript } from './page-world.js';
-import { PageHealth } from './page-health.js';
-import { PageLook } from './page-look.js';
-import { PageWorlds, type WorldSender } from './page-worlds.js';
+import { firstDocumentSteps } from './first-document.js';
+import { PageHealth } from './health.js';
+import { PageHistory } from './history.js';
+import { PageLook } from './look.js';
+import { NavigationTracker } from './navigation.js';
 import { WindowOpenRequests } from './window-open.js';
-import type { ProtocolSession } from './protocol.js';
+import { PageZoom } from './zoom.js';
+import { handleWorldMessage } from './world-messages.js';
+import { WorldContexts } from './worlds/world-contexts.js';
 
 export interface PageHost {
   userAgent(): string | null;
   headless: boolean;
   pingIntervalMs: number;
   pingDeadlineMs: number;
-  bridgeMessage(page: ChromiumPage, channel: string, frameUrl: string, payload: unknown): void;
+  /** Where every page's bridge messages go, unless its setup has an emitter of its own. */
+  readonly bridge: BridgeMessages;
   originSeen(page: ChromiumPage, origin: string): void;
   focusChanged(page: ChromiumPage, focused: boolean): void;
   firstLoad(page: ChromiumPage): void;
@@ -53,21 +53,13 @@ export interface PageSetup {
   prefs: PagePreferences;
   /** A bridge script given as text (the shell's own pages); wins over `prefs.bridgeScript`. */
   bridgeSource?: string;
-  /** Receives this page's bridge messages instead of the bridge port. */
-  onBridgeMessage?: (channel: string, payload: unknown) => void;
+  /** Hears this page's bridge messages instead of the bridge port (a shell page's own). */
+  bridge?: BridgeMessages;
   /** The user's close of the window is put to the window's 'close' listeners (a headed browser's windows). */
   closeGuard?: boolean;
 }
 
-const DELIVER_FUNCTION = `function (channel, payload) { const deliver = globalThis[${JSON.stringify(DELIVER_NAME)}]; if (deliver) deliver(channel, payload); }`;
-
 let nextPageId = 1;
-
-function readBridgeSource(setup: PageSetup): string | null {
-  if (setup.bridgeSource !== undefined) return setup.bridgeSource;
-  if (!setup.prefs.bridgeScript) return null;
-  return readFileSync(setup.prefs.bridgeScript, 'utf8');
-}
 
 export function fileUrl(path: string, options: LoadFileOptions = {}): string {
   const url = pathToFileURL(resolve(path));
@@ -80,31 +72,29 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   readonly id = nextPageId++;
   readonly #host: PageHost;
   readonly #setup: PageSetup;
+  /** Steps asked for before the target was attached. */
+  readonly #steps = new WaitingSteps();
   #session: ProtocolSession | null = null;
   #targetId = '';
   #nav: NavigationTracker | null = null;
   #health: PageHealth | null = null;
   /** Whether the page is on screen, so that its health is asked after. */
   #onScreen = true;
-  /** Steps asked for before the target was attached; null once it is. */
-  #waiting: (() => void)[] | null = [];
   #destroyed = false;
-  readonly #zoom: OriginZoom;
+  readonly #zoom: PageZoom;
+  readonly #history = new PageHistory();
   /** The colour under the page and the scheme its documents see. */
   readonly look: PageLook;
-  #zoomScriptId: string | null = null;
   #throttling: boolean;
-  #history = { index: 0, entries: [] as Protocol.Page.NavigationEntry[] };
-  #worlds: PageWorlds | null = null;
+  #worlds: WorldContexts | null = null;
   #guard: CloseGuard | null = null;
-  #openHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | null = null;
   readonly #openRequests = new WindowOpenRequests();
 
   constructor(host: PageHost, setup: PageSetup) {
     super();
     this.#host = host;
     this.#setup = setup;
-    this.#zoom = new OriginZoom(setup.prefs.zoomFactor);
+    this.#zoom = new PageZoom(setup.prefs.zoomFactor);
     this.look = new PageLook(host.colorScheme());
     this.#throttling = setup.prefs.backgroundThrottling;
   }
@@ -156,19 +146,19 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   }
 
   canGoBack(): boolean {
-    return this.#history.index > 0;
+    return this.#history.canGoBack();
   }
 
   canGoForward(): boolean {
-    return this.#history.index < this.#history.entries.length - 1;
+    return this.#history.canGoForward();
   }
 
   goBack(): void {
-    this.#step(-1);
+    this.#run((session, nav) => this.#history.step(session, nav, -1));
   }
 
   goForward(): void {
-    this.#step(1);
+    this.#run((session, nav) => this.#history.step(session, nav, 1));
   }
 
   setBackgroundThrottling(on: boolean): void {
@@ -187,27 +177,19 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     const url = this.getUrl();
     this.#zoom.set(url, factor);
     this.#run(async (session) => {
-      await this.#registerZoom(session);
+      await this.#zoom.register(session);
       // Only the document of the site it was set for; another has loaded since otherwise.
       if (this.getUrl() !== url) return;
-      await this.#evaluateInWorld(session, `globalThis[${JSON.stringify(CONTROL_NAME)}]?.('zoom', ${JSON.stringify(factor)})`);
+      await this.#worlds?.control('zoom', factor);
     });
   }
 
   send(channel: string, payload: unknown): void {
-    this.#run(async (session) => {
-      const contextId = this.#worlds?.mainContextId ?? null;
-      if (contextId === null) return; // no page side yet: the message goes nowhere
-      await session.send('Runtime.callFunctionOn', {
-        functionDeclaration: DELIVER_FUNCTION,
-        executionContextId: contextId,
-        arguments: [{ value: channel }, payload === undefined ? {} : { value: payload }],
-      });
-    });
+    this.#run(() => this.#worlds?.deliver(channel, payload));
   }
 
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
-    this.#openHandler = handler;
+    this.#openRequests.setHandler(handler);
   }
 
   /** Ends the page's process by force, as a crash (the recovery path's "reload"). */
@@ -227,8 +209,7 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
 
   /** Decides a new window this page asked for; without a handler every window is allowed. */
   decideWindowOpen(url: string): { request: WindowOpenRequest; decision: WindowOpenDecision | null } {
-    const request = this.#openRequests.take(url);
-    return { request, decision: this.#openHandler ? this.#openHandler(request) : null };
+    return this.#openRequests.decide(url);
   }
 
   setUserAgent(userAgent: string): void {
@@ -245,36 +226,35 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     this.#targetId = targetId;
     this.#session = session;
     // In Chromium a target's top frame has the target's id.
-    this.#nav = new NavigationTracker(session, this.events, targetId, {
+    const nav = new NavigationTracker(session, this.events, targetId, {
       onOrigin: (origin) => this.#host.originSeen(this, origin),
       onFirstLoad: () => this.#host.firstLoad(this),
-      onMainUrl: () => this.#refreshHistory(),
+      onMainUrl: () => this.#history.refresh(this.#session),
     });
+    this.#nav = nav;
+    const messages = { page: this, events: this.events, host: this.#host, bridge: this.#setup.bridge ?? this.#host.bridge };
     this.#health = new PageHealth(session, this.events, this.#host, this.#onScreen);
-    const nav = this.#nav;
-    this.#worlds = new PageWorlds(session, targetId, (frameId) => nav.frameUrl(frameId), (message, sender) => this.#onWorldMessage(message, sender));
+    this.#worlds = new WorldContexts(session, targetId, (frameId) => nav.frameUrl(frameId), (message, sender) => handleWorldMessage(messages, message, sender));
     if (this.#setup.closeGuard) {
       this.#guard = new CloseGuard(session, targetId, { closeAsked: () => this.#host.closeAsked(this) });
     }
-    this.#listen(session);
+    this.#openRequests.listen(session);
     try {
-      await this.#configure(session);
+      const given = { prefs: this.#setup.prefs, userAgent: this.#host.userAgent(), throttling: this.#throttling, closeGuard: this.#guard !== null };
+      const bridgeSource = this.#setup.bridgeSource;
+      const steps = firstDocumentSteps(session, bridgeSource === undefined ? given : { ...given, bridgeSource });
+      steps.push(this.#zoom.register(session), ...this.look.attach(session));
+      await Promise.all(steps);
     } finally {
       await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
-      this.#flush();
+      this.#steps.open();
     }
   }
 
   /** The target will never exist (creation failed): waiting calls are dropped. */
   abandon(): void {
     this.#destroyed = true;
-    this.#flush();
-  }
-
-  #flush(): void {
-    const waiting = this.#waiting ?? [];
-    this.#waiting = null;
-    for (const step of waiting) step();
+    this.#steps.open();
   }
 
   /** A window this page opened was let through and created. */
@@ -301,118 +281,11 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     this.events.clear();
   }
 
-  async #configure(session: ProtocolSession): Promise<void> {
-    const bridgeSource = readBridgeSource(this.#setup);
-    const args = this.#setup.prefs.startArgs;
-    const userAgent = this.#host.userAgent();
-    const steps: Promise<unknown>[] = [
-      session.send('Page.enable'),
-      session.send('Runtime.enable'),
-      // Only documents' requests matter (their failures are reported nowhere else); the events
-      // of all other requests are dropped unread by the protocol client.
-      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
-      session.send('Fetch.enable', DOCUMENT_INTERCEPTION),
-      session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
-      session.send('Emulation.setFocusEmulationEnabled', { enabled: !this.#throttling }),
-    ];
-    if (userAgent !== null) steps.push(session.send('Emulation.setUserAgentOverride', { userAgent }));
-    // The page-world half must be in place before the isolated half looks for it.
-    if (bridgeSource !== null) {
-      const adjustments = recordPageWorldSources(bridgeSource, args);
-      steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageWorldScript(adjustments) }));
-    }
-    // Before the page side, which takes the binding away from the top frame's world.
-    steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: externalLinksScript(), worldName: WORLD_NAME }));
-    steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageSideScript(args, bridgeSource), worldName: WORLD_NAME }));
-    if (this.#guard) steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', CloseGuard.script()));
-    steps.push(this.#registerZoom(session));
-    steps.push(...this.look.attach(session));
-    await Promise.all(steps);
-  }
-
-  async #registerZoom(session: ProtocolSession): Promise<void> {
-    if (this.#zoomScriptId !== null) {
-      session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.#zoomScriptId });
-      this.#zoomScriptId = null;
-    }
-    const bySite = this.#zoom.record();
-    if (Object.keys(bySite).length === 0) return;
-    const result = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: zoomScript(bySite), worldName: WORLD_NAME });
-    this.#zoomScriptId = result.identifier;
-  }
-
-  #listen(session: ProtocolSession): void {
-    this.#openRequests.listen(session);
-  }
-
-  #onWorldMessage(message: WorldMessage, sender: WorldSender): void {
-    if (message.t === 'external') {
-      this.#externalLink(message.u, sender);
-      return;
-    }
-    if (message.t === 'focus' || message.t === 'blur') {
-      if (sender.isMainFrame) this.#host.focusChanged(this, message.t === 'focus');
-      return;
-    }
-    if (message.t === 'zoom') {
-      this.events.emit('zoom-changed', message.d);
-      return;
-    }
-    if (message.t === 'key') {
-      // Already kept from the page and the engine: the world could not wait for an answer.
-      const input = cancellable({ type: 'keyDown' as const, key: message.key, code: message.code, control: message.control, meta: message.meta, alt: false, shift: message.shift });
-      input.preventDefault();
-      this.events.emit('before-input-event', input);
-      return;
-    }
-    if (this.#setup.onBridgeMessage) this.#setup.onBridgeMessage(message.c, message.p);
-    else this.#host.bridgeMessage(this, message.c, sender.url, message.p);
-  }
-
-  /**
-   * A link of an external protocol, already stopped in its frame. The top frame's goes past
-   * the guard first, as any navigation of its own; what no one cancels is put to the host.
-   */
-  #externalLink(url: string, sender: WorldSender): void {
-    if (sender.isMainFrame) {
-      const navigation = cancellable({ url, isMainFrame: true, initiatedByPage: true });
-      this.events.emit('will-navigate', navigation);
-      if (navigation.defaultPrevented) return;
-    }
-    this.#host.externalLink(this, sender.url, url);
-  }
-
   #reload(ignoreCache: boolean): void {
     this.#run(async (session, nav) => {
       nav.expect(nav.url);
       await session.send('Page.reload', { ignoreCache });
     });
-  }
-
-  /** Moves through the history as it is when the step runs, not as it was last seen. */
-  #step(offset: number): void {
-    this.#run(async (session, nav) => {
-      const history = await session.send('Page.getNavigationHistory');
-      const entry = history.entries[history.currentIndex + offset];
-      if (!entry) return;
-      nav.expect(entry.url);
-      await session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
-    });
-  }
-
-  #refreshHistory(): void {
-    this.#session
-      ?.send('Page.getNavigationHistory')
-      .then((history) => {
-        this.#history = { index: history.currentIndex, entries: history.entries };
-      })
-      .catch(() => {});
-  }
-
-  async #evaluateInWorld(session: ProtocolSession, expression: string): Promise<void> {
-    const contextId = this.#worlds?.mainContextId ?? null;
-    if (contextId === null) return;
-    await session.send('Runtime.evaluate', { expression, contextId });
   }
 
   /**
@@ -421,27 +294,23 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
    * slow navigation must not hold up the messages behind it. A failing step is dropped.
    */
   #run(step: (session: ProtocolSession, nav: NavigationTracker) => Promise<unknown> | void): void {
-    const start = (): void => {
+    this.#steps.run(() => {
       const session = this.#session;
       const nav = this.#nav;
       if (this.#destroyed || !session || !nav || session.detached) return;
       Promise.resolve()
         .then(() => step(session, nav))
         .catch(() => {});
-    };
-    if (this.#waiting) this.#waiting.push(start);
-    else start();
+    });
   }
 
   #attachedSession(): Promise<ProtocolSession> {
     return new Promise((resolve, reject) => {
-      const start = (): void => {
+      this.#steps.run(() => {
         const session = this.#session;
         if (this.#destroyed || !session || session.detached) reject(new Error('the page is gone'));
         else resolve(session);
-      };
-      if (this.#waiting) this.#waiting.push(start);
-      else start();
+      });
     });
   }
 }

@@ -6,7 +6,7 @@
 // refused what the page was given (an override of the protocol reaches every frame of it).
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { PERMISSION_SETTINGS, TYPE_HOMES, typesOf, type SeededOrigin } from './permission-types.js';
+import { PERMISSION_SETTINGS, TYPE_HOMES, typesOf, type SeededOrigin } from '../permissions/permission-types.js';
 
 export const PREFERENCES_FILE = join('Default', 'Preferences');
 

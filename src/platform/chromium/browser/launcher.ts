@@ -5,10 +5,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { PipeTransport } from './pipe.js';
-import type { SeededOrigin } from './permission-types.js';
+import { PipeTransport } from '../protocol/pipe.js';
+import type { SeededOrigin } from '../permissions/permission-types.js';
 import { fixProfilePreferences } from './profile-preferences.js';
-import { ProtocolClient } from './protocol.js';
+import { ProtocolClient } from '../protocol/client.js';
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'] as const;
 export const PROFILE_FOLDER = 'chromium-profile';

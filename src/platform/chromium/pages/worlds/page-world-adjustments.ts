@@ -3,8 +3,8 @@
 // only case in which a bridge adjusts the page world). The recorded sources are then compiled
 // into the page-world script, so they run even where the page forbids eval.
 import { createContext, runInContext } from 'node:vm';
-import { PAGE_SIDE_GLOBAL } from '../../pages/shared/page-side.js';
-import { ORIGIN_ARG } from '../../contracts/channels.js';
+import { PAGE_SIDE_GLOBAL } from '../../../../pages/shared/page-side.js';
+import { ORIGIN_ARG } from '../../../../contracts/channels.js';
 
 const RUN_TIMEOUT_MS = 500;
 

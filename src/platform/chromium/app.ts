@@ -2,28 +2,17 @@
 // has had its chance to move the user-data folder and take the single-instance lock (on the
 // turn after the first 'ready' listener or the lock), and a quit asks, closes every window and
 // then ends the browser. When the shell owns the process, a launch that leaves for another
-// instance says so in one line.
+// instance says so in one line (instance/leaving.ts).
 import { homedir, tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { Emitter, cancellable } from '../emitter.js';
 import type { AboutPanel, AppEvents, AppPath, AppPort, Unsubscribe } from '../types.js';
-import { prepareUserDataFolder } from './private-folder.js';
-import { SingleInstance, type Handover, type InstanceOutcome } from './single-instance.js';
+import { prepareUserDataFolder } from './instance/private-folder.js';
+import { LEAVING_NOTES, sayLeaving, type LeavingOutcome } from './instance/leaving.js';
+import { SingleInstance, type Handover, type InstanceOutcome } from './instance/single-instance.js';
 
 type Phase = 'idle' | 'launching' | 'ready' | 'ended';
 type Env = Readonly<Record<string, string | undefined>>;
-export type LeavingOutcome = Exclude<InstanceOutcome, 'held'>;
-
-/** What a launch that leaves for the running instance says, where, and with which exit code. */
-export const LEAVING_NOTES: Record<LeavingOutcome, { line: string; toErrors: boolean; code: number }> = {
-  'handed-over': { line: 'Тарвел уже запущен: параметры запуска переданы ему.', toErrors: false, code: 0 },
-  refused: { line: 'Тарвел уже запущен, но не принял параметры этого запуска.', toErrors: true, code: 1 },
-  silent: {
-    line: 'Тарвел уже запущен, но не отвечает. Закройте его (или завершите его процесс) и запустите снова.',
-    toErrors: true,
-    code: 1,
-  },
-};
 
 export interface AppHost {
   /** Starts the browser and everything on it. */
@@ -44,13 +33,6 @@ export interface AppIdentity {
   dataFolderName: string;
   env: Env;
   cwd: string;
-}
-
-/** Says why this launch leaves, where the note belongs; returns the exit code it leaves with. */
-export function sayLeaving(outcome: LeavingOutcome): number {
-  const { line, toErrors, code } = LEAVING_NOTES[outcome];
-  (toErrors ? process.stderr : process.stdout).write(`${line}\n`);
-  return code;
 }
 
 /** Where a launch keeps its data unless it is moved: a folder of its name under the user's configuration folder. */

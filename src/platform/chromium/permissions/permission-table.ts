@@ -9,10 +9,10 @@
 // whenever the controller says its answers may have changed (`refresh`), so that a setting it
 // reads takes effect without a new page load; nothing is asked at idle. The one question
 // the shell passes on to the request handler is a link of an external protocol.
-import type { PermissionCheck, PermissionRequest } from '../types.js';
-import type { ChromiumPage } from './chromium-page.js';
+import type { PermissionCheck, PermissionRequest } from '../../types.js';
+import type { ChromiumPage } from '../pages/page.js';
 import { ALL_TYPES, PERMISSION_TYPES, TYPE_HOMES, typesOf, type PermissionType, type SeededOrigin } from './permission-types.js';
-import type { ProtocolSession } from './protocol.js';
+import type { ProtocolSession } from '../protocol/client.js';
 
 /** The port's name of the question whether a link of an external protocol may be opened. */
 export const EXTERNAL_PERMISSION = 'openExternal';

@@ -3,12 +3,12 @@
 // synchronously is kept here; the browser's own changes (the user moving, resizing or
 // minimising it) arrive through `observe`.
 import type { Protocol } from 'devtools-protocol';
-import { EventSource, cancellable } from '../emitter.js';
-import type { AppWindow, Cancellable, Rect, WindowEvents } from '../types.js';
-import type { ChromiumPage } from './chromium-page.js';
-import type { ProtocolSession } from './protocol.js';
-
-type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+import { EventSource, cancellable } from '../../emitter.js';
+import type { AppWindow, Cancellable, Rect, WindowEvents } from '../../types.js';
+import type { ChromiumPage } from '../pages/page.js';
+import type { ProtocolSession } from '../protocol/client.js';
+import { BrowserWindowLink } from './window-link.js';
+import { WindowStates, type WindowState } from './window-states.js';
 
 export interface WindowHost {
   readonly root: ProtocolSession;
@@ -28,51 +28,37 @@ export interface WindowSpec {
 
 let nextWindowId = 1;
 
-const STATE_EVENTS: Record<WindowState, { enter: keyof WindowEvents | null; leave: keyof WindowEvents | null }> = {
-  normal: { enter: null, leave: null },
-  minimized: { enter: 'minimize', leave: 'restore' },
-  maximized: { enter: 'maximize', leave: 'unmaximize' },
-  fullscreen: { enter: 'enter-full-screen', leave: 'leave-full-screen' },
-};
-
 export class ChromiumWindow extends EventSource<WindowEvents> implements AppWindow {
   readonly id = nextWindowId++;
   readonly page: ChromiumPage;
   readonly internal: boolean;
   readonly #host: WindowHost;
-  #windowId: number | null = null;
-  #waiting: (() => void)[] | null = [];
+  readonly #link: BrowserWindowLink;
   #bounds: Rect;
   #normalBounds: Rect;
-  #state: WindowState;
-  /** The state a hidden or minimised window returns to. */
-  #restoreState: 'normal' | 'maximized' = 'normal';
-  #visible: boolean;
+  readonly #states: WindowStates;
   #title: string;
   readonly #minWidth: number;
   readonly #minHeight: number;
   #destroyed = false;
   #readyShown = false;
-  /** Counts our own changes, so that an observation made before one of them is not applied. */
-  #generation = 0;
-  #busy = 0;
 
   constructor(host: WindowHost, page: ChromiumPage, spec: WindowSpec) {
     super();
     this.#host = host;
+    this.#link = new BrowserWindowLink(host.root);
     this.page = page;
     this.internal = spec.internal;
     this.#bounds = { ...spec.bounds };
     this.#normalBounds = { ...spec.bounds };
-    this.#visible = spec.show;
-    this.#state = spec.show ? 'normal' : 'minimized';
+    this.#states = new WindowStates(spec.show, (event) => this.events.emit(event));
     this.#title = spec.title;
     this.#minWidth = spec.minWidth;
     this.#minHeight = spec.minHeight;
   }
 
   get windowId(): number | null {
-    return this.#windowId;
+    return this.#link.windowId;
   }
 
   isDestroyed(): boolean {
@@ -80,19 +66,19 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
   }
 
   isVisible(): boolean {
-    return this.#visible;
+    return this.#states.visible;
   }
 
   isMinimized(): boolean {
-    return this.#visible && this.#state === 'minimized';
+    return this.#states.isMinimized();
   }
 
   isMaximized(): boolean {
-    return this.#visible ? this.#state === 'maximized' : this.#restoreState === 'maximized';
+    return this.#states.isMaximized();
   }
 
   isFullScreen(): boolean {
-    return this.#state === 'fullscreen';
+    return this.#states.isFullScreen();
   }
 
   isFocused(): boolean {
@@ -116,9 +102,9 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
     };
     const previous = this.#bounds;
     this.#normalBounds = next;
-    if (this.#state !== 'normal' && this.#visible) this.#enterState('normal');
-    if (this.#state === 'normal') this.#bounds = next;
-    this.#change({ left: next.x, top: next.y, width: next.width, height: next.height }, this.#state === 'normal');
+    const normal = this.#states.normalForBounds();
+    if (normal) this.#bounds = next;
+    if (normal) this.#link.change({ left: next.x, top: next.y, width: next.width, height: next.height });
     this.#emitGeometry(previous, this.#bounds);
   }
 
@@ -140,70 +126,41 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
   }
 
   hide(): void {
-    if (!this.#visible || this.#destroyed) return;
-    this.#visible = false;
-    if (this.#state !== 'minimized') this.#restoreState = this.#state === 'maximized' ? 'maximized' : 'normal';
-    this.#state = 'minimized';
-    this.#change({ windowState: 'minimized' }, true);
+    if (this.#destroyed || !this.#states.hide()) return;
+    this.#link.change({ windowState: 'minimized' });
     if (this.isFocused()) this.#host.setFocusedWindow(null);
     this.events.emit('hide');
   }
 
   minimize(): void {
-    if (this.#state === 'minimized' || this.#destroyed) return;
-    this.#restoreState = this.#state === 'maximized' ? 'maximized' : 'normal';
-    this.#enterState('minimized');
-    this.#change({ windowState: 'minimized' }, true);
+    if (this.#destroyed) return;
+    this.#changeState(this.#states.minimize());
   }
 
   restore(): void {
-    if (!this.#visible) {
+    if (!this.#states.visible) {
       this.#reveal(true);
       return;
     }
-    if (this.#state !== 'minimized') return;
-    this.#enterState(this.#restoreState);
-    this.#change({ windowState: this.#restoreState }, true);
+    this.#changeState(this.#states.restore());
   }
 
   maximize(): void {
-    if (!this.#visible) {
-      // Remembered for when the window is shown; a hidden window stays hidden.
-      if (this.#restoreState !== 'maximized') {
-        this.#restoreState = 'maximized';
-        this.events.emit('maximize');
-      }
-      return;
-    }
-    if (this.#state === 'maximized') return;
-    this.#enterState('maximized');
-    this.#change({ windowState: 'maximized' }, true);
+    this.#changeState(this.#states.maximize());
   }
 
   unmaximize(): void {
-    if (!this.#visible) {
-      if (this.#restoreState === 'maximized') {
-        this.#restoreState = 'normal';
-        this.events.emit('unmaximize');
-      }
-      return;
-    }
-    if (this.#state !== 'maximized') return;
-    this.#enterState('normal');
-    this.#change({ windowState: 'normal' }, true);
+    this.#changeState(this.#states.unmaximize());
   }
 
   setFullScreen(on: boolean): void {
-    if (on === (this.#state === 'fullscreen') || this.#destroyed) return;
-    const next: WindowState = on ? 'fullscreen' : this.#restoreState;
-    if (on) this.#restoreState = this.#state === 'maximized' ? 'maximized' : 'normal';
-    this.#enterState(next);
-    this.#change({ windowState: next }, true);
+    if (this.#destroyed) return;
+    this.#changeState(this.#states.setFullScreen(on));
   }
 
   focus(): void {
-    if (this.#destroyed || !this.#visible) return;
-    this.#run(() => this.#host.root.send('Target.activateTarget', { targetId: this.page.targetId }));
+    if (this.#destroyed || !this.#states.visible) return;
+    this.#link.activate(this.page.targetId);
     this.#host.setFocusedWindow(this);
   }
 
@@ -250,18 +207,14 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
    * given the bounds and state it was created with; the steps asked for since then follow.
    */
   attached(windowId: number, place = false): void {
-    this.#windowId = windowId;
-    if (place) this.#place(windowId);
-    const waiting = this.#waiting ?? [];
-    this.#waiting = null;
-    for (const step of waiting) step();
+    this.#link.attached(windowId, place ? { bounds: this.#normalBounds, state: this.#states.state } : null);
   }
 
   /** The window closed, by us or by the user (a close its page's question did not keep). */
   gone(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
-    this.#waiting = null;
+    this.#link.close();
     if (this.isFocused()) this.#host.setFocusedWindow(null);
     this.page.markDestroyed();
     this.events.emit('closed');
@@ -297,16 +250,9 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
 
   /** Takes in what the browser reports, unless one of our own changes came since. */
   observe(bounds: Protocol.Browser.Bounds, generation: number): void {
-    if (this.#destroyed || generation !== this.#generation || this.#busy > 0) return;
+    if (this.#destroyed || !this.#link.isCurrent(generation)) return;
     const state = (bounds.windowState ?? 'normal') as WindowState;
-    if (state !== this.#state) {
-      if (!this.#visible && state !== 'minimized') {
-        // The user brought back a window we had hidden.
-        this.#visible = true;
-        this.events.emit('show');
-      }
-      this.#enterState(state);
-    }
+    this.#states.observe(state);
     if (state !== 'normal' || bounds.left === undefined || bounds.top === undefined) return;
     const next = { x: bounds.left, y: bounds.top, width: bounds.width ?? this.#bounds.width, height: bounds.height ?? this.#bounds.height };
     const previous = this.#bounds;
@@ -316,47 +262,20 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
   }
 
   get generation(): number {
-    return this.#generation;
+    return this.#link.generation;
   }
 
   #reveal(activate: boolean): void {
     if (this.#destroyed) return;
-    const wasVisible = this.#visible;
-    this.#visible = true;
-    if (this.#state === 'minimized') {
-      if (wasVisible) this.#enterState(this.#restoreState);
-      else this.#state = this.#restoreState;
+    const { wasVisible, state } = this.#states.reveal();
+    if (state !== null) {
       // Bounds set while the window was hidden could not be applied to a minimised window.
       const b = this.#normalBounds;
-      if (this.#state === 'normal') this.#bounds = { ...b };
-      this.#change(this.#state === 'normal' ? { left: b.x, top: b.y, width: b.width, height: b.height } : { windowState: this.#state }, true);
+      if (state === 'normal') this.#bounds = { ...b };
+      this.#link.change(state === 'normal' ? { left: b.x, top: b.y, width: b.width, height: b.height } : { windowState: state });
     }
     if (!wasVisible) this.events.emit('show');
     if (activate) this.focus();
-  }
-
-  /** Sent one after the other without waiting: the browser applies them in this order. */
-  #place(windowId: number): void {
-    const root = this.#host.root;
-    const b = this.#normalBounds;
-    const sent = [root.send('Browser.setWindowBounds', { windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } })];
-    if (this.#state !== 'normal') sent.push(root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: this.#state } }));
-    this.#generation++;
-    this.#busy++;
-    void Promise.allSettled(sent).then(() => {
-      this.#busy--;
-      this.#generation++;
-    });
-  }
-
-  #enterState(next: WindowState): void {
-    const previous = this.#state;
-    if (previous === next) return;
-    this.#state = next;
-    const leave = STATE_EVENTS[previous].leave;
-    const enter = STATE_EVENTS[next].enter;
-    if (leave) this.events.emit(leave);
-    if (enter) this.events.emit(enter);
   }
 
   #emitGeometry(previous: Rect, next: Rect): void {
@@ -364,34 +283,7 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
     if (previous.width !== next.width || previous.height !== next.height) this.events.emit('resize');
   }
 
-  /** Sends a window change; `state` changes need the window in the normal state first. */
-  #change(bounds: Protocol.Browser.Bounds, apply: boolean): void {
-    if (!apply) return;
-    this.#generation++;
-    this.#busy++;
-    this.#run(async () => {
-      const windowId = this.#windowId!;
-      try {
-        // Chromium takes a position or size only from a window in the normal state, and it
-        // maximises or enters full screen only from there.
-        if (bounds.windowState === undefined || bounds.windowState === 'maximized' || bounds.windowState === 'fullscreen') await this.#host.root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        await this.#host.root.send('Browser.setWindowBounds', { windowId, bounds });
-      } finally {
-        this.#busy--;
-        this.#generation++;
-      }
-    }, () => this.#busy--);
-  }
-
-  #run(step: () => Promise<unknown>, dropped: () => void = () => {}): void {
-    const start = (): void => {
-      if (this.#destroyed || this.#windowId === null) {
-        dropped();
-        return;
-      }
-      step().catch(() => {});
-    };
-    if (this.#waiting) this.#waiting.push(start);
-    else start();
+  #changeState(state: WindowState | null): void {
+    if (state !== null) this.#link.change({ windowState: state });
   }
 }

@@ -5,7 +5,7 @@
 // it through the Navigation API and tells the shell, which puts it to the controller. Its
 // source is injected as text, so the function below must not use anything from the module
 // around it.
-import { BINDING_NAME } from './crossing.js';
+import { BINDING_NAME } from './worlds/crossing.js';
 
 /** Schemes the engine loads itself; a navigation to any other leaves the browser. */
 export const ENGINE_SCHEMES: readonly string[] = [

@@ -42,8 +42,10 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
     },
     remote: (handle) => remote(handle),
   });
-  const remote = (handle: number): Fn =>
-    function (...args: unknown[]): unknown {
+
+  /** A function of the isolated world's, called over the crossing within the caller's turn. */
+  function remote(handle: number): Fn {
+    return function (...args: unknown[]): unknown {
       const saved = replySlot;
       replySlot = null;
       dispatch(node, new CustomEventType(names.call, { detail: `${handle}|${codec.packList(args)}` }));
@@ -51,8 +53,10 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
       replySlot = saved;
       return codec.readAnswer(reply);
     };
+  }
 
-  const onOffer = (event: Event): void => {
+  /** An object the bridge offers: put on the page's global object, frozen, as forwarding stubs. */
+  function onOffer(event: Event): void {
     const detail = detailOf(event) as { name: string; members: { k: string; p: string }[] } | null;
     if (!detail) return;
     const value: Record<string, unknown> = {};
@@ -61,8 +65,10 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
       defineProperty(value, member.k, { value: codec.unpack(member.p), enumerable: true });
     }
     defineProperty(window, detail.name, { value: freeze(value), enumerable: true, configurable: false, writable: false });
-  };
-  const onRun = (event: Event): void => {
+  }
+
+  /** A page-world adjustment the bridge runs; cancelling the event says it ran. */
+  function onRun(event: Event): void {
     const source = detailOf(event) as string;
     const adjustment = adjustments.get(source);
     try {
@@ -73,8 +79,10 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
       if (!adjustment) return;
     }
     preventDefault(event);
-  };
-  const onInvoke = (event: Event): void => {
+  }
+
+  /** The isolated world calls one of the page's callbacks it was handed. */
+  function onInvoke(event: Event): void {
     const call = codec.readCall(detailOf(event));
     const callback = call ? callbacks.get(call.handle) : undefined;
     let reply: string;
@@ -88,11 +96,14 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
     }
     if (reply === 'ru') return; // no answer at all is an undefined result to the caller
     dispatch(node, new CustomEventType(names.invokeReply, { detail: reply }));
-  };
-  const onCallReply = (event: Event): void => {
+  }
+
+  function onCallReply(event: Event): void {
     replySlot = detailOf(event);
-  };
-  const onHandshake = (event: Event): void => {
+  }
+
+  /** The isolated half hands over its private element, once; no page script sees the event. */
+  function onHandshake(event: Event): void {
     const target = relatedTargetOf(event) as EventTarget | null;
     if (!target || node) return;
     stopImmediate(event);
@@ -103,7 +114,8 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
     addListener(node, names.run, onRun);
     addListener(node, names.invoke, onInvoke);
     addListener(node, names.callReply, onCallReply);
-  };
+  }
+
   addListener(document, names.handshake, onHandshake, true);
 }
 

@@ -2,9 +2,11 @@
 // pressed button; Escape, or closing the window, gives the dismissal answer. Open boxes can be
 // answered through their real page from outside (tests, and the application closing a box).
 import { Emitter } from '../emitter.js';
+import { HARDENED_PAGE_PREFERENCES } from '../port/pages.js';
 import type { AppWindow, DialogsPort, MessageBoxOptions, PagePreferences, Rect, Unsubscribe, WindowOptions } from '../types.js';
-import type { PageSetup } from './chromium-page.js';
-import type { ChromiumWindow } from './chromium-window.js';
+import { createBridgeMessages } from './bridge.js';
+import type { PageSetup } from './pages/page.js';
+import type { ChromiumWindow } from './browser/window.js';
 import { ANSWER_CHANNEL, MESSAGE_BOX_SCRIPT, MESSAGE_BOX_URL, READY_CHANNEL } from './message-box-page.js';
 
 const BOX_SIZE = { width: 480, height: 240 };
@@ -50,12 +52,7 @@ function boxPreferences(options: MessageBoxOptions): PagePreferences {
   };
   return {
     bridgeScript: null,
-    isolated: true,
-    sandboxed: true,
-    systemAccess: false,
-    webSecurity: true,
-    mixedContent: false,
-    spellcheck: false,
+    ...HARDENED_PAGE_PREFERENCES,
     backgroundThrottling: false,
     startArgs: [JSON.stringify(copy)],
   };
@@ -92,11 +89,12 @@ export class ChromiumDialogs implements DialogsPort {
         if (!window.isDestroyed()) window.destroy();
         resolve(index);
       };
-      const onBridgeMessage = (channel: string, payload: unknown): void => {
-        if (channel === READY_CHANNEL) markReady();
-        if (channel !== ANSWER_CHANNEL || !Number.isInteger(payload)) return;
-        finish(payload as number);
-      };
+      // The box's page speaks only to the box: its messages never reach the bridge port.
+      const messages = createBridgeMessages();
+      messages.on(READY_CHANNEL, () => markReady());
+      messages.on(ANSWER_CHANNEL, ({ payload }) => {
+        if (Number.isInteger(payload)) finish(payload as number);
+      });
       const prefs = boxPreferences(options);
       const window = this.#host.createWindow(
         {
@@ -109,7 +107,7 @@ export class ChromiumDialogs implements DialogsPort {
           title: options.title,
           page: prefs,
         },
-        { prefs, bridgeSource: MESSAGE_BOX_SCRIPT, onBridgeMessage },
+        { prefs, bridgeSource: MESSAGE_BOX_SCRIPT, bridge: messages },
       );
       window.once('closed', () => finish(options.cancelId));
       window.page.loadUrl(MESSAGE_BOX_URL);

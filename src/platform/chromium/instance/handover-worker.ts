@@ -1,7 +1,7 @@
 // One hand-over for a launch that must know its outcome before it goes on: the launch's main
 // thread sleeps on the shared word until this thread has set it.
 import { workerData } from 'node:worker_threads';
-import { HANDOVER_ANSWERS, handOver, type HandoverAnswer, type HandoverJob } from './instance-channel.js';
+import { HANDOVER_ANSWERS, handOver, type HandoverAnswer, type HandoverJob } from './handover-channel.js';
 
 const job = workerData as HandoverJob;
 const word = new Int32Array(job.word);

@@ -3,9 +3,9 @@
 // again when it finally is. Only a page on screen is asked (a hidden one costs nothing at
 // idle; it is asked again from when it is shown). A crashed page is not asked until it has
 // loaded again; a page showing a script dialog is waiting for the user, not hung.
-import type { PageEvents } from '../types.js';
-import type { Emitter } from '../emitter.js';
-import type { ProtocolSession } from './protocol.js';
+import type { PageEvents } from '../../types.js';
+import type { Emitter } from '../../emitter.js';
+import type { ProtocolSession } from '../protocol/client.js';
 
 export interface HealthTiming {
   pingIntervalMs: number;
