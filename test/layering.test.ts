@@ -44,10 +44,14 @@ function walk(dir: string): string[] {
 
 /** Every relative module a file imports, as a path from the project root; bare packages as they are. */
 function importsOf(file: string): string[] {
-  const text = readFileSync(join(ROOT, file), 'utf8');
-  const found = [...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)];
+  return importsIn(readFileSync(join(ROOT, file), 'utf8'), file);
+}
+
+/** The same, of a module's text as if it stood at `file`: imports for their bindings, for their effect alone, or loaded later. */
+function importsIn(text: string, file: string): string[] {
+  const found = [...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g)];
   return found.map((match) => {
-    const specifier = match[1] ?? match[2] ?? '';
+    const specifier = match[1] ?? match[2] ?? match[3] ?? '';
     if (!specifier.startsWith('.')) return specifier;
     return relative(ROOT, resolve(ROOT, dirname(file), specifier)).replace(/\.js$/, '.ts');
   });
@@ -211,10 +215,12 @@ test('every controller set-up takes one record of its deps', () => {
   assert.deepEqual(odd.map(({ file, name, params }) => `${file}: ${name}(${params})`), []);
 });
 
-test('the import reader sees plain, type-only and re-exporting imports', () => {
+test('the import reader sees plain, type-only, re-exporting, bare and later imports', () => {
   assert.ok(importsOf('src/main.ts').includes('src/core/config.ts'));
   assert.ok(importsOf('src/main.ts').includes('src/platform/types.ts'));
   assert.ok(importsOf('src/pages/shared/page-side.ts').includes('src/contracts/channels.ts'));
+  const text = "import '../tray/tray.js';\nconst later = await import('../calls/calls.js');\nexport * from './config.js';\n";
+  assert.deepEqual(importsIn(text, 'src/core/x.ts'), ['src/tray/tray.ts', 'src/calls/calls.ts', 'src/core/config.ts']);
 });
 
 test('the rooms are read from the paths', () => {
