@@ -4,6 +4,7 @@
 // not tell where the mouse is either; the centre of that display stands in for it.
 import { Emitter } from '../emitter.js';
 import type { Display, Point, Rect, ScreenEvents, ScreenPort, Unsubscribe } from '../types.js';
+import { readJsonRecord } from './json-record.js';
 import type { ProtocolSession } from './protocol/client.js';
 
 const SCREEN_EXPRESSION = `JSON.stringify({
@@ -20,13 +21,7 @@ export const MAX_SCALE_FACTOR = 16;
 
 /** A record of what a page says of its screen, or null when the text holds none. */
 function readRecord(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  return typeof text === 'string' ? readJsonRecord(text) : null;
 }
 
 function isExtent(value: number): boolean {

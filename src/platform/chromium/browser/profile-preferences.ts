@@ -6,6 +6,7 @@
 // refused what the page was given (an override of the protocol reaches every frame of it).
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { readJsonRecord } from '../json-record.js';
 import { PERMISSION_SETTINGS, TYPE_HOMES, typesOf, type SeededOrigin } from '../permissions/permission-types.js';
 
 export const PREFERENCES_FILE = join('Default', 'Preferences');
@@ -33,14 +34,8 @@ function isRecord(value: unknown): value is Json {
 }
 
 function readRecord(text: string | null): Json {
-  if (text === null) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : {};
-  } catch {
-    // A damaged file is lost to Chromium as well; it starts over from the fixed settings.
-    return {};
-  }
+  // A damaged file is lost to Chromium as well; it starts over from the fixed settings.
+  return (text === null ? null : readJsonRecord(text)) ?? {};
 }
 
 function setAt(record: Json, path: readonly string[], value: unknown): void {

@@ -7,6 +7,7 @@
 import { chmodSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { Worker } from 'node:worker_threads';
+import { readJsonRecord } from '../json-record.js';
 import { FILE_MODE, isOwnSocket } from './private-folder.js';
 
 export interface Handover {
@@ -44,14 +45,8 @@ const ACCEPTED = 'ok\n';
 const REPLY_LIMIT = 64;
 
 export function readHandover(text: string): Handover | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const record = value as Record<string, unknown>;
+  const record = readJsonRecord(text);
+  if (record === null) return null;
   if (!Array.isArray(record.argv) || !record.argv.every((arg) => typeof arg === 'string')) return null;
   if (typeof record.workingDirectory !== 'string') return null;
   return { argv: [...record.argv], workingDirectory: record.workingDirectory };

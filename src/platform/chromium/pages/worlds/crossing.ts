@@ -11,6 +11,7 @@
 // into the world that reads it, so every value crosses as text (crossing-codec): its JSON text
 // (a value that JSON refuses becomes null, a function member is left out), and functions as
 // numbered handles that turn into forwarding functions on the other side.
+import { readJsonRecord } from '../../json-record.js';
 
 export const WORLD_NAME = 'tarvel-bridge';
 export const BINDING_NAME = '__tarvelBinding';
@@ -56,14 +57,8 @@ export type WorldMessage =
   | { t: 'key'; key: string; code: string; control: boolean; meta: boolean; shift: boolean };
 
 export function readWorldMessage(text: string): WorldMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const record = value as Record<string, unknown>;
+  const record = readJsonRecord(text);
+  if (record === null) return null;
   if (record.t === 'bridge' && typeof record.c === 'string') return { t: 'bridge', c: record.c, p: record.p };
   if (record.t === 'focus' || record.t === 'blur') return { t: record.t };
   if (record.t === 'external' && typeof record.u === 'string') return { t: 'external', u: record.u };
