@@ -10,7 +10,7 @@ import { DEFAULT_URL } from '../../src/core/config.js';
 import { ignoredCabinetUrlLine } from '../../src/entry/run-chromium.js';
 import { LEAVING_NOTES } from '../../src/platform/chromium/instance/leaving.js';
 import { LOCK_NAME, SOCKET_NAME } from '../../src/platform/chromium/instance/single-instance.js';
-import { markingBrowser, startHolder } from '../platform/chromium/instance-processes.js';
+import { markingBrowser, startHolder } from '../platform/chromium/instance/instance-processes.js';
 import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';
 import { WAIT_MS, until } from '../helpers/wait.js';
 import { commandLine, descendants, finished, isRunning, killGroup, npmStart, type NpmStart } from './npm-start.js';

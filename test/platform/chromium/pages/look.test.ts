@@ -4,10 +4,10 @@
 import assert from 'node:assert/strict';
 import { inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
-import type { KeyInput } from '../../../src/platform/types.js';
-import { until } from '../../helpers/wait.js';
-import { html, next, serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
+import type { ChromiumWindow } from '../../../../src/platform/chromium/index.js';
+import type { KeyInput } from '../../../../src/platform/types.js';
+import { until } from '../../../helpers/wait.js';
+import { html, next, serve, startShell, windowOptions, type Shell, type Site } from '../shell-fixture.js';
 
 const BARE = html('<title>bare</title>');
 const LISTENING = html(`<title>listening</title><script>

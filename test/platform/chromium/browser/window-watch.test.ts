@@ -4,11 +4,11 @@
 // timers here, so the test counts what each interval asks rather than waiting for it.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ProtocolSession } from '../../../src/platform/chromium/protocol/client.js';
-import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
-import { removeTempDirs } from '../../helpers/temp-dir.js';
-import { until } from '../../helpers/wait.js';
-import { startShell, windowOptions, type Shell } from './shell-fixture.js';
+import { ProtocolSession } from '../../../../src/platform/chromium/protocol/client.js';
+import type { ChromiumWindow } from '../../../../src/platform/chromium/index.js';
+import { removeTempDirs } from '../../../helpers/temp-dir.js';
+import { until } from '../../../helpers/wait.js';
+import { startShell, windowOptions, type Shell } from '../shell-fixture.js';
 
 after(removeTempDirs);
 

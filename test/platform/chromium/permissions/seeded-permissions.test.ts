@@ -4,10 +4,10 @@
 // whatever the handler says.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
-import type { PermissionCheck } from '../../../src/platform/types.js';
-import { until } from '../../helpers/wait.js';
-import { html, serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
+import type { ChromiumWindow } from '../../../../src/platform/chromium/index.js';
+import type { PermissionCheck } from '../../../../src/platform/types.js';
+import { until } from '../../../helpers/wait.js';
+import { html, serve, startShell, windowOptions, type Shell, type Site } from '../shell-fixture.js';
 
 const NAMES = ['notifications', 'camera', 'microphone', 'geolocation', 'screen-wake-lock'];
 

@@ -4,12 +4,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Handover } from '../../../src/platform/chromium/instance/single-instance.js';
-import { WAIT_MS, until } from '../../helpers/wait.js';
+import type { Handover } from '../../../../src/platform/chromium/instance/single-instance.js';
+import { WAIT_MS, until } from '../../../helpers/wait.js';
 
 export const HOLDER = fileURLToPath(new URL('./instance-holder.js', import.meta.url));
-export const SECOND_LAUNCH = fileURLToPath(new URL('./second-launch.js', import.meta.url));
-export const RUN_CHROMIUM = fileURLToPath(new URL('../../../src/entry/run-chromium.js', import.meta.url));
+export const SECOND_LAUNCH = fileURLToPath(new URL('../second-launch.js', import.meta.url));
+export const RUN_CHROMIUM = fileURLToPath(new URL('../../../../src/entry/run-chromium.js', import.meta.url));
 
 /** The other local user: only root may start processes as somebody else. */
 export const OTHER_UID = 65534;

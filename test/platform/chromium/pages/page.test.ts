@@ -5,10 +5,10 @@ import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
-import type { LoadFailure, NavigationEvent, WindowOpenRequest } from '../../../src/platform/types.js';
-import { until } from '../../helpers/wait.js';
-import { html, next, serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
+import type { ChromiumWindow } from '../../../../src/platform/chromium/index.js';
+import type { LoadFailure, NavigationEvent, WindowOpenRequest } from '../../../../src/platform/types.js';
+import { until } from '../../../helpers/wait.js';
+import { html, next, serve, startShell, windowOptions, type Shell, type Site } from '../shell-fixture.js';
 
 const LINKS = html(`<title>links</title>
   <a id="local" href="/next">next</a>

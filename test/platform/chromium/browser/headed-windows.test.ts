@@ -5,12 +5,12 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
-import { until } from '../../helpers/wait.js';
-import { closeByWindowManager, noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../../helpers/xvfb.js';
-import { findChromium } from '../../../src/platform/chromium/browser/launcher.js';
-import { tempDir } from '../../helpers/temp-dir.js';
-import { html, next, serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
+import type { ChromiumWindow } from '../../../../src/platform/chromium/index.js';
+import { until } from '../../../helpers/wait.js';
+import { closeByWindowManager, noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../../../helpers/xvfb.js';
+import { findChromium } from '../../../../src/platform/chromium/browser/launcher.js';
+import { tempDir } from '../../../helpers/temp-dir.js';
+import { html, next, serve, startShell, windowOptions, type Shell, type Site } from '../shell-fixture.js';
 
 /**
  * Above the page in a browser window sit the tab strip and the toolbar (some 85 pixels); an app

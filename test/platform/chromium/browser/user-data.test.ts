@@ -6,11 +6,11 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { CONFIG_FOLDER, PROFILE_FOLDER } from '../../../src/platform/chromium/browser/launcher.js';
-import { PREFERENCES_FILE } from '../../../src/platform/chromium/browser/profile-preferences.js';
-import { tempDir } from '../../helpers/temp-dir.js';
-import { until } from '../../helpers/wait.js';
-import { startShell, windowOptions, type Shell } from './shell-fixture.js';
+import { CONFIG_FOLDER, PROFILE_FOLDER } from '../../../../src/platform/chromium/browser/launcher.js';
+import { PREFERENCES_FILE } from '../../../../src/platform/chromium/browser/profile-preferences.js';
+import { tempDir } from '../../../helpers/temp-dir.js';
+import { until } from '../../../helpers/wait.js';
+import { startShell, windowOptions, type Shell } from '../shell-fixture.js';
 
 /** Every file below `dir`, as paths relative to it. */
 function filesBelow(dir: string, prefix = ''): string[] {

@@ -3,7 +3,7 @@
 // unparsed, and that a malformed detail from the page world reads as no call at all.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { crossingCodec, type CrossingCodec } from '../../../src/platform/chromium/pages/worlds/crossing-codec.js';
+import { crossingCodec, type CrossingCodec } from '../../../../../src/platform/chromium/pages/worlds/crossing-codec.js';
 
 type Fn = (...args: unknown[]) => unknown;
 

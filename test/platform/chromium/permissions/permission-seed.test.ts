@@ -2,8 +2,8 @@
 // reader of the seed it is given.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { PERMISSION_SETTINGS, readPermissionSeed, type SeededOrigin } from '../../../src/platform/chromium/permissions/permission-types.js';
-import { originPattern, withFixedPreferences, withProfilePreferences } from '../../../src/platform/chromium/browser/profile-preferences.js';
+import { PERMISSION_SETTINGS, readPermissionSeed, type SeededOrigin } from '../../../../src/platform/chromium/permissions/permission-types.js';
+import { originPattern, withFixedPreferences, withProfilePreferences } from '../../../../src/platform/chromium/browser/profile-preferences.js';
 
 const CABINET = 'https://cabinet.example';
 

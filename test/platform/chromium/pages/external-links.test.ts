@@ -5,11 +5,11 @@ import assert from 'node:assert/strict';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
-import type { PermissionRequest } from '../../../src/platform/types.js';
-import { tempDir } from '../../helpers/temp-dir.js';
-import { until } from '../../helpers/wait.js';
-import { html, next, serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
+import type { ChromiumWindow } from '../../../../src/platform/chromium/index.js';
+import type { PermissionRequest } from '../../../../src/platform/types.js';
+import { tempDir } from '../../../helpers/temp-dir.js';
+import { until } from '../../../helpers/wait.js';
+import { html, next, serve, startShell, windowOptions, type Shell, type Site } from '../shell-fixture.js';
 
 const MAIL = 'mailto:help@example.com';
 const PHONE = 'tel:+79990001122';

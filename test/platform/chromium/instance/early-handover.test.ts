@@ -6,10 +6,10 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { LEAVING_NOTES } from '../../../src/platform/chromium/instance/leaving.js';
-import { handOverToRunning, socketPath } from '../../../src/platform/chromium/instance/single-instance.js';
-import { removeTempDirs, tempDir } from '../../helpers/temp-dir.js';
-import { until } from '../../helpers/wait.js';
+import { LEAVING_NOTES } from '../../../../src/platform/chromium/instance/leaving.js';
+import { handOverToRunning, socketPath } from '../../../../src/platform/chromium/instance/single-instance.js';
+import { removeTempDirs, tempDir } from '../../../helpers/temp-dir.js';
+import { until } from '../../../helpers/wait.js';
 import { RUN_CHROMIUM, markingBrowser, plainEnv, runToEnd, startHolder } from './instance-processes.js';
 
 after(removeTempDirs);

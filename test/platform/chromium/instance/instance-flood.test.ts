@@ -5,11 +5,11 @@ import { existsSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { LEAVING_NOTES } from '../../../src/platform/chromium/instance/leaving.js';
-import { MESSAGE_LIMIT } from '../../../src/platform/chromium/instance/handover-channel.js';
-import { SOCKET_NAME } from '../../../src/platform/chromium/instance/single-instance.js';
-import { removeTempDirs, tempDir } from '../../helpers/temp-dir.js';
-import { until } from '../../helpers/wait.js';
+import { LEAVING_NOTES } from '../../../../src/platform/chromium/instance/leaving.js';
+import { MESSAGE_LIMIT } from '../../../../src/platform/chromium/instance/handover-channel.js';
+import { SOCKET_NAME } from '../../../../src/platform/chromium/instance/single-instance.js';
+import { removeTempDirs, tempDir } from '../../../helpers/temp-dir.js';
+import { until } from '../../../helpers/wait.js';
 import { RUN_CHROMIUM, launchAgain, markingBrowser, openFiles, plainEnv, residentBytes, runToEnd, startHolder } from './instance-processes.js';
 
 after(removeTempDirs);

@@ -5,17 +5,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG } from '../../../src/contracts/channels.js';
-import type { ChromiumWindow } from '../../../src/platform/chromium/index.js';
-import { removeTempDirs } from '../../helpers/temp-dir.js';
-import { until } from '../../helpers/wait.js';
-import { serve, startShell, windowOptions, type Shell, type Site } from './shell-fixture.js';
-import { COPY_CASES, COPY_FIXTURES, LIMIT_CASES, limitRecord } from '../../pages/cabinet/copy-cases.js';
+import { CABINET_CHANNELS, COMMAND_CHANNEL, ORIGIN_ARG } from '../../../../../src/contracts/channels.js';
+import type { ChromiumWindow } from '../../../../../src/platform/chromium/index.js';
+import { removeTempDirs } from '../../../../helpers/temp-dir.js';
+import { until } from '../../../../helpers/wait.js';
+import { serve, startShell, windowOptions, type Shell, type Site } from '../../shell-fixture.js';
+import { COPY_CASES, COPY_FIXTURES, LIMIT_CASES, limitRecord } from '../../../../pages/cabinet/copy-cases.js';
 
 after(removeTempDirs);
 
 const C = CABINET_CHANNELS;
-const CABINET_BRIDGE = fileURLToPath(new URL('../../../src/pages/cabinet/cabinet-bridge.js', import.meta.url));
+const CABINET_BRIDGE = fileURLToPath(new URL('../../../../../src/pages/cabinet/cabinet-bridge.js', import.meta.url));
 
 describe('the plain copy through the Chromium crossing', () => {
   let shell: Shell;

@@ -2,7 +2,7 @@
 // addresses that tell the windows apart, and what a start that fails or hands over reports.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { appWindowFlags, createAppWindowOpener, isPlaceholderAddress, placeholderAddress } from '../../../src/platform/chromium/browser/app-windows.js';
+import { appWindowFlags, createAppWindowOpener, isPlaceholderAddress, placeholderAddress } from '../../../../src/platform/chromium/browser/app-windows.js';
 
 test('the second start names only the profile, the sandbox where it must, and the address', () => {
   const cases = [

@@ -1,7 +1,7 @@
 // A running instance as a process of its own: it asks for the single-instance lock on the
 // user-data folder given first, prints one JSON line with the outcome, then one JSON line per
 // hand-over it receives, and lets the lock go when its input closes or it is told to end.
-import { SingleInstance } from '../../../src/platform/chromium/instance/single-instance.js';
+import { SingleInstance } from '../../../../src/platform/chromium/instance/single-instance.js';
 
 const [userData = ''] = process.argv.slice(2);
 const instance = new SingleInstance(userData, (handover) => {

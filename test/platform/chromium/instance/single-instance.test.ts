@@ -7,15 +7,15 @@ import { chmodSync, existsSync, readdirSync, readFileSync, statSync, utimesSync,
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { ChromiumApp } from '../../../src/platform/chromium/app.js';
-import { LEAVING_NOTES } from '../../../src/platform/chromium/instance/leaving.js';
-import { createChromiumPlatform } from '../../../src/platform/chromium/index.js';
-import { socketName } from '../../../src/platform/chromium/instance/private-folder.js';
-import { LOCK_NAME, SOCKET_NAME } from '../../../src/platform/chromium/instance/single-instance.js';
-import { removeTempDirs, tempDir } from '../../helpers/temp-dir.js';
-import { sleep, until } from '../../helpers/wait.js';
+import { ChromiumApp } from '../../../../src/platform/chromium/app.js';
+import { LEAVING_NOTES } from '../../../../src/platform/chromium/instance/leaving.js';
+import { createChromiumPlatform } from '../../../../src/platform/chromium/index.js';
+import { socketName } from '../../../../src/platform/chromium/instance/private-folder.js';
+import { LOCK_NAME, SOCKET_NAME } from '../../../../src/platform/chromium/instance/single-instance.js';
+import { removeTempDirs, tempDir } from '../../../helpers/temp-dir.js';
+import { sleep, until } from '../../../helpers/wait.js';
 import { OTHER_USER_SKIP, RUN_CHROMIUM, asOtherUser, launchAgain, markingBrowser, plainEnv, runToEnd, startHolder } from './instance-processes.js';
-import { windowOptions } from './shell-fixture.js';
+import { windowOptions } from '../shell-fixture.js';
 
 after(removeTempDirs);
 

@@ -3,8 +3,8 @@
 // is gone no longer counts.
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
-import type { MessageTransport } from '../../../src/platform/chromium/protocol/pipe.js';
-import { ProtocolClient } from '../../../src/platform/chromium/protocol/client.js';
+import type { MessageTransport } from '../../../../src/platform/chromium/protocol/pipe.js';
+import { ProtocolClient } from '../../../../src/platform/chromium/protocol/client.js';
 
 class FakeTransport implements MessageTransport {
   readonly sent: string[] = [];
