@@ -13,9 +13,15 @@ export interface CabinetStateDeps {
   platform: Platform;
 }
 
-let counts: CabinetCounts | null = null;
-let presence: CabinetPresence | null = null;
-const readyPages = new Set<Page>();
+interface CabinetModuleState {
+  counts: CabinetCounts | null;
+  presence: CabinetPresence | null;
+  readyPages: Set<Page>;
+}
+
+const freshState = (): CabinetModuleState => ({ counts: null, presence: null, readyPages: new Set() });
+
+let state = freshState();
 // Each watched page with the operations that stop watching it.
 const watchedPages = new Map<Page, Unsubscribe[]>();
 const stateListeners = createSubscribers<[]>();
@@ -34,18 +40,18 @@ export function setupCabinetState(deps: CabinetStateDeps): void {
 }
 
 export function cabinetCounts(): CabinetCounts | null {
-  return counts;
+  return state.counts;
 }
 
 export function cabinetPresence(): CabinetPresence | null {
-  return presence;
+  return state.presence;
 }
 
 /** Counts and status are no longer known (the main page's process is gone). */
 export function forgetCabinetState(): void {
-  if (counts === null && presence === null) return;
-  counts = null;
-  presence = null;
+  if (state.counts === null && state.presence === null) return;
+  state.counts = null;
+  state.presence = null;
   stateListeners.notify();
 }
 
@@ -54,7 +60,7 @@ export function onCabinetStateChanged(listener: () => void): Unsubscribe {
 }
 
 export function isCabinetReady(page: Page | null | undefined): boolean {
-  return !!page && !page.isDestroyed() && readyPages.has(page);
+  return !!page && !page.isDestroyed() && state.readyPages.has(page);
 }
 
 export function onCabinetReady(listener: (page: Page) => void): Unsubscribe {
@@ -66,14 +72,14 @@ export function onCabinetReady(listener: (page: Page) => void): Unsubscribe {
 function onCounts(next: CabinetCounts | null, message: BridgeMessage): void {
   if (next === null) markNotReady(message.page);
   else markReady(message.page);
-  if (sameJson(next, counts)) return;
-  counts = next;
+  if (sameJson(next, state.counts)) return;
+  state.counts = next;
   stateListeners.notify();
 }
 
 function onPresence(next: CabinetPresence | null): void {
-  if (sameJson(next, presence)) return;
-  presence = next;
+  if (sameJson(next, state.presence)) return;
+  state.presence = next;
   stateListeners.notify();
 }
 
@@ -84,14 +90,14 @@ function sameJson(a: unknown, b: unknown): boolean {
 // --- readiness --------------------------------------------------------------------------------
 
 function markNotReady(page: Page): void {
-  readyPages.delete(page);
+  state.readyPages.delete(page);
 }
 
 function markReady(page: Page): void {
   // A message may still arrive after its page went away; watching such a page would never end.
-  if (page.isDestroyed() || readyPages.has(page)) return;
+  if (page.isDestroyed() || state.readyPages.has(page)) return;
   watch(page);
-  readyPages.add(page);
+  state.readyPages.add(page);
   readyListeners.notify(page);
 }
 
@@ -100,10 +106,10 @@ function watch(page: Page): void {
   watchedPages.set(page, [
     page.on('did-start-navigation', (start) => {
       // A new document must send counts again; a fragment or history change keeps readiness.
-      if (start.isMainFrame && !start.isSameDocument) readyPages.delete(page);
+      if (start.isMainFrame && !start.isSameDocument) state.readyPages.delete(page);
     }),
     page.on('destroyed', () => {
-      readyPages.delete(page);
+      state.readyPages.delete(page);
       unwatch(page);
     }),
   ]);
@@ -117,9 +123,7 @@ function unwatch(page: Page): void {
 function resetCabinetState(): void {
   releaseAll(held);
   for (const page of [...watchedPages.keys()]) unwatch(page);
-  readyPages.clear();
-  counts = null;
-  presence = null;
+  state = freshState();
   stateListeners.clear();
   readyListeners.clear();
 }

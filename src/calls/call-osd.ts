@@ -18,15 +18,22 @@ export interface MuteOsdDeps {
   page: string;
 }
 
+interface MuteOsdState {
+  osd: AppWindow | null;
+  hideTimer: ReturnType<typeof setTimeout> | null;
+}
+
+const freshState = (): MuteOsdState => ({ osd: null, hideTimer: null });
+
 let deps: MuteOsdDeps | null = null;
-let osd: AppWindow | null = null;
-let hideTimer: ReturnType<typeof setTimeout> | null = null;
-/** Where the latest press put the display. */
+let state = freshState();
+/** Where the latest press put the display; a set-up leaves it: each press sets it before it is read. */
 let placed: Rect | null = null;
 
 export function setupMuteOsd(given: MuteOsdDeps): void {
   closeMuteOsd();
   deps = given;
+  state = freshState();
 }
 
 /** Shows the microphone's new state: muted picks "off", otherwise "on". */
@@ -35,22 +42,22 @@ export function showMuteOsd(muted: boolean): void {
   const bounds = placeOsd(platform);
   placed = bounds;
   const hash = muted ? 'off' : 'on';
-  if (osd && !osd.isDestroyed()) {
+  if (state.osd && !state.osd.isDestroyed()) {
     // The pointer may be on another display by now.
-    osd.setBounds(bounds);
-    osd.page.loadFile(page, { hash });
-    osd.showInactive();
+    state.osd.setBounds(bounds);
+    state.osd.page.loadFile(page, { hash });
+    state.osd.showInactive();
   } else {
-    osd = createOsd(platform, bounds);
-    osd.page.loadFile(page, { hash });
+    state.osd = createOsd(platform, bounds);
+    state.osd.page.loadFile(page, { hash });
   }
   restartHide();
 }
 
 export function closeMuteOsd(): void {
   cancelHide();
-  const window = osd;
-  osd = null;
+  const window = state.osd;
+  state.osd = null;
   if (window && !window.isDestroyed()) window.destroy();
 }
 
@@ -85,12 +92,12 @@ function createOsd(platform: Platform, bounds: Rect): AppWindow {
   });
   window.page.setWindowOpenHandler(() => ({ action: 'deny' }));
   window.on('closed', () => {
-    if (osd !== window) return;
-    osd = null;
+    if (state.osd !== window) return;
+    state.osd = null;
     cancelHide();
   });
   window.once('ready-to-show', () => {
-    if (osd !== window) return;
+    if (state.osd !== window) return;
     window.setBounds(placed ?? bounds);
     window.showInactive();
   });
@@ -109,15 +116,15 @@ function createWindow(platform: Platform, options: WindowOptions): AppWindow {
 
 function restartHide(): void {
   cancelHide();
-  hideTimer = setTimeout(() => {
-    hideTimer = null;
-    if (osd && !osd.isDestroyed()) osd.hide();
+  state.hideTimer = setTimeout(() => {
+    state.hideTimer = null;
+    if (state.osd && !state.osd.isDestroyed()) state.osd.hide();
   }, VISIBLE_MS);
 }
 
 function cancelHide(): void {
-  if (hideTimer !== null) clearTimeout(hideTimer);
-  hideTimer = null;
+  if (state.hideTimer !== null) clearTimeout(state.hideTimer);
+  state.hideTimer = null;
 }
 
 function need(): MuteOsdDeps {

@@ -23,32 +23,36 @@ export interface RingingCall {
   readonly call: IncomingCall;
 }
 
+interface CallRingingState {
+  ringing: RingingCall | null;
+  /** Calls answered, declined or hidden through the application: nothing comes back for them. */
+  handled: Set<string>;
+  noticeShownFor: string | null;
+}
+
+const freshState = (): CallRingingState => ({ ringing: null, handled: new Set(), noticeShownFor: null });
+
 let deps: CallRingingDeps | null = null;
-let ringing: RingingCall | null = null;
-/** Calls answered, declined or hidden through the application: nothing comes back for them. */
-const handled = new Set<string>();
-let noticeShownFor: string | null = null;
+let state = freshState();
 
 export function setupCallRinging(given: CallRingingDeps): void {
   deps = given;
-  ringing = null;
-  handled.clear();
-  noticeShownFor = null;
+  state = freshState();
   setupIncomingPopup({ platform: given.platform, files: given.incomingFiles, answer: answerCall, decline: declineCall, hide: hideCall });
 }
 
 /** The ringing call chosen over every page, after each change. */
 export function applyIncoming(next: RingingCall | null): void {
-  const previousId = ringing?.call.id ?? null;
+  const previousId = state.ringing?.call.id ?? null;
   const nextId = next?.call.id ?? null;
-  ringing = next;
+  state.ringing = next;
   if (previousId !== nextId) {
     if (previousId !== null) {
       closeIncomingPopup();
       closeCallNotice();
-      handled.delete(previousId);
+      state.handled.delete(previousId);
     }
-    noticeShownFor = null;
+    state.noticeShownFor = null;
     if (next) startFlashing(next);
   }
   refreshIncoming();
@@ -56,14 +60,14 @@ export function applyIncoming(next: RingingCall | null): void {
 
 /** Shows or closes the incoming window or the notice for the call that rings now. */
 export function refreshIncoming(): void {
-  const current = ringing;
+  const current = state.ringing;
   if (current === null) {
     closeAll();
     return;
   }
   const { id } = current.call;
   const window = windowOf(current.page);
-  if (settings().doNotDisturb || handled.has(id) || (window !== null && inFront(window))) {
+  if (settings().doNotDisturb || state.handled.has(id) || (window !== null && inFront(window))) {
     closeAll();
     return;
   }
@@ -74,13 +78,13 @@ export function refreshIncoming(): void {
   }
   closeIncomingPopup();
   // Once per call: it must not come back at every switch between windows.
-  if (noticeShownFor === id) return;
-  noticeShownFor = id;
+  if (state.noticeShownFor === id) return;
+  state.noticeShownFor = id;
   showCallNotice(current.call, {
     answer: () => answerCall(id, false),
     decline: () => declineCall(id),
     open: () => {
-      if (ringing?.call.id === id) bringForward(windowOf(ringing.page));
+      if (state.ringing?.call.id === id) bringForward(windowOf(state.ringing.page));
       else need().showWindow();
     },
   });
@@ -103,17 +107,17 @@ export function declineCall(id: string): void {
 
 /** The call goes on ringing in the cabinet; the window does not come back for it. */
 export function hideCall(id: string): void {
-  handled.add(id);
+  state.handled.add(id);
   closeIncomingPopup();
 }
 
 function ringingWith(id: string): RingingCall | null {
-  return ringing !== null && ringing.call.id === id ? ringing : null;
+  return state.ringing !== null && state.ringing.call.id === id ? state.ringing : null;
 }
 
 /** Marks the call handled, closes what told of it and stops the flashing; its window. */
 function settle(current: RingingCall): AppWindow | null {
-  handled.add(current.call.id);
+  state.handled.add(current.call.id);
   closeAll();
   const window = windowOf(current.page);
   window?.flashFrame(false);

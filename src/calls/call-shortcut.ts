@@ -13,14 +13,21 @@ export interface MuteShortcutDeps {
   onPress: () => void;
 }
 
+interface MuteShortcutState {
+  /** The system granted the keys, and they are not released yet. */
+  held: boolean;
+  conflictReported: boolean;
+}
+
+const freshState = (): MuteShortcutState => ({ held: false, conflictReported: false });
+
 let deps: MuteShortcutDeps | null = null;
-let held = false;
-let conflictReported = false;
+let state = freshState();
 
 export function setupMuteShortcut(given: MuteShortcutDeps): void {
   releaseMuteShortcut();
   deps = given;
-  conflictReported = false;
+  state = freshState();
 }
 
 /** How the shortcut is written in texts. */
@@ -29,19 +36,19 @@ export function muteLabel(): string {
 }
 
 export function muteShortcutHeld(): boolean {
-  return held;
+  return state.held;
 }
 
 /** Registers or releases the shortcut as wanted now. */
 export function syncMuteShortcut(wanted: boolean): void {
-  if (wanted && !held) hold();
-  else if (!wanted && held) releaseMuteShortcut();
+  if (wanted && !state.held) hold();
+  else if (!wanted && state.held) releaseMuteShortcut();
 }
 
 export function releaseMuteShortcut(): void {
-  if (!held) return;
+  if (!state.held) return;
   const { platform } = need();
-  held = false;
+  state.held = false;
   try {
     platform.shortcuts?.unregister(MUTE_ACCELERATOR);
   } catch {
@@ -60,14 +67,14 @@ function hold(): void {
   } catch {
     granted = false;
   }
-  held = granted;
+  state.held = granted;
   if (!granted) reportConflict();
 }
 
 /** A balloon from the tray icon on Windows, a quiet notification elsewhere. */
 function reportConflict(): void {
-  if (conflictReported) return;
-  conflictReported = true;
+  if (state.conflictReported) return;
+  state.conflictReported = true;
   const { title, body } = conflictNotice(muteLabel());
   try {
     if (isWindows()) trayHint(title, body);

@@ -42,36 +42,45 @@ interface CallReport {
 
 const THUMBAR_ACTIONS: ReadonlySet<string> = new Set<CallAction>(['toggle-mic', 'toggle-camera', 'hang-up']);
 
+interface CallsState {
+  chrome: CallChrome | null;
+  /** One report per page that ever reported, in the order they were made. */
+  reports: Map<Page, CallReport>;
+  watchedPages: Set<Page>;
+  watchedWindows: Set<AppWindow>;
+  /** Windows asked to open the mini window during their present absence from the screen. */
+  askedMini: Set<AppWindow>;
+  inCall: boolean;
+  decorated: AppWindow | null;
+  /** When the mute shortcut was pressed and not yet confirmed. */
+  pressedAt: number | null;
+  sharing: boolean;
+}
+
+const freshState = (): CallsState => ({
+  chrome: null,
+  reports: new Map(),
+  watchedPages: new Set(),
+  watchedWindows: new Set(),
+  askedMini: new Set(),
+  inCall: false,
+  decorated: null,
+  pressedAt: null,
+  sharing: false,
+});
+
 let deps: CallsDeps | null = null;
-let chrome: CallChrome | null = null;
+let state = freshState();
 const held: Unsubscribe[] = [];
 const onCabinetMessage = cabinetListener(CALL_READERS);
-/** One report per page that ever reported, in the order they were made. */
-const reports = new Map<Page, CallReport>();
-const watchedPages = new Set<Page>();
-const watchedWindows = new Set<AppWindow>();
-/** Windows asked to open the mini window during their present absence from the screen. */
-const askedMini = new Set<AppWindow>();
 const sharingListeners = createSubscribers<[]>();
-let inCall = false;
-let decorated: AppWindow | null = null;
-/** When the mute shortcut was pressed and not yet confirmed. */
-let pressedAt: number | null = null;
-let sharing = false;
 
 export function setupCalls(given: CallsDeps): void {
   releaseAll(held);
   deps = given;
-  chrome = createCallChrome(given.platform, given.assetsDir);
-  reports.clear();
-  watchedPages.clear();
-  watchedWindows.clear();
-  askedMini.clear();
+  state = freshState();
+  state.chrome = createCallChrome(given.platform, given.assetsDir);
   sharingListeners.clear();
-  inCall = false;
-  decorated = null;
-  pressedAt = null;
-  sharing = false;
   const { platform } = given;
   setupMuteOsd({ platform, page: given.osdPage });
   setupMuteShortcut({ platform, onPress: onMutePress });
@@ -117,10 +126,10 @@ export function onScreenSharingChanged(listener: () => void): Unsubscribe {
 // --- reports ----------------------------------------------------------------------------------
 
 function reportOf(page: Page): CallReport {
-  const known = reports.get(page);
+  const known = state.reports.get(page);
   if (known) return known;
   const report: CallReport = { page, call: null, callTime: 0, incoming: null, incomingTime: 0 };
-  reports.set(page, report);
+  state.reports.set(page, report);
   watchPage(page);
   return report;
 }
@@ -131,8 +140,8 @@ function takeCallState(page: Page, next: CallState | null): void {
   const previous = report.call;
   report.call = next;
   report.callTime = Date.now();
-  if (previous && next && previous.muted !== next.muted && pressedAt !== null && Date.now() - pressedAt < OSD_WAIT_MS) {
-    pressedAt = null;
+  if (previous && next && previous.muted !== next.muted && state.pressedAt !== null && Date.now() - state.pressedAt < OSD_WAIT_MS) {
+    state.pressedAt = null;
     showMuteOsd(next.muted);
   }
   sync();
@@ -148,12 +157,12 @@ function takeIncoming(page: Page, next: IncomingCall | null): void {
 
 /** A page that is gone, crashed or left its document will never report the end of its call. */
 function watchPage(page: Page): void {
-  if (watchedPages.has(page)) return;
-  watchedPages.add(page);
+  if (state.watchedPages.has(page)) return;
+  state.watchedPages.add(page);
   held.push(
     page.on('destroyed', () => {
       dropReport(page);
-      watchedPages.delete(page);
+      state.watchedPages.delete(page);
     }),
     page.on('render-process-gone', () => dropReport(page)),
     page.on('did-start-navigation', (start) => {
@@ -163,38 +172,38 @@ function watchPage(page: Page): void {
 }
 
 function dropReport(page: Page): void {
-  if (reports.delete(page)) sync();
+  if (state.reports.delete(page)) sync();
 }
 
 function currentCall(): { page: Page; call: CallState } | null {
-  const report = newestOf(reports.values(), (candidate) => candidate.call, (candidate) => candidate.callTime);
+  const report = newestOf(state.reports.values(), (candidate) => candidate.call, (candidate) => candidate.callTime);
   return report?.call ? { page: report.page, call: report.call } : null;
 }
 
 function ringingCall(): { page: Page; call: IncomingCall } | null {
-  const report = newestOf(reports.values(), (candidate) => candidate.incoming, (candidate) => candidate.incomingTime);
+  const report = newestOf(state.reports.values(), (candidate) => candidate.incoming, (candidate) => candidate.incomingTime);
   return report?.incoming ? { page: report.page, call: report.incoming } : null;
 }
 
 function sync(): void {
   const given = need();
   const current = currentCall();
-  if ((current !== null) !== inCall) {
-    inCall = current !== null;
-    given.setInCall(inCall);
-    if (!inCall) {
-      pressedAt = null;
+  if ((current !== null) !== state.inCall) {
+    state.inCall = current !== null;
+    given.setInCall(state.inCall);
+    if (!state.inCall) {
+      state.pressedAt = null;
       closeMuteOsd();
     }
   }
   syncShortcut();
   applyChrome();
   const nowSharing = current?.call.sharing ?? false;
-  if (nowSharing !== sharing) {
-    sharing = nowSharing;
+  if (nowSharing !== state.sharing) {
+    state.sharing = nowSharing;
     sharingListeners.notify();
   }
-  if (decorated) syncMini(decorated);
+  if (state.decorated) syncMini(state.decorated);
   applyIncoming(ringingCall());
 }
 
@@ -203,11 +212,11 @@ function sync(): void {
 function applyChrome(): void {
   const current = currentCall();
   const window = current ? windowOf(current.page) : null;
-  if (decorated && decorated !== window) chrome?.clear(decorated);
-  decorated = window;
+  if (state.decorated && state.decorated !== window) state.chrome?.clear(state.decorated);
+  state.decorated = window;
   if (!window || !current) return;
   watchWindow(window);
-  chrome?.decorate(window, current.call, muteShortcutHeld() ? muteLabel() : null);
+  state.chrome?.decorate(window, current.call, muteShortcutHeld() ? muteLabel() : null);
 }
 
 function onThumbarPress(id: string): void {
@@ -217,8 +226,8 @@ function onThumbarPress(id: string): void {
 
 /** Each window of a current or ringing call is watched once for its life. */
 function watchWindow(window: AppWindow): void {
-  if (watchedWindows.has(window) || window.isDestroyed()) return;
-  watchedWindows.add(window);
+  if (state.watchedWindows.has(window) || window.isDestroyed()) return;
+  state.watchedWindows.add(window);
   held.push(
     window.on('minimize', () => syncMini(window)),
     window.on('hide', () => {
@@ -229,13 +238,13 @@ function watchWindow(window: AppWindow): void {
     window.on('show', () => {
       syncMini(window);
       // A window back from the tray has a new taskbar button, without its buttons.
-      if (window === decorated) applyChrome();
+      if (window === state.decorated) applyChrome();
     }),
     window.on('focus', () => refreshIncoming()),
     window.on('blur', () => refreshIncoming()),
     window.on('closed', () => {
-      watchedWindows.delete(window);
-      askedMini.delete(window);
+      state.watchedWindows.delete(window);
+      state.askedMini.delete(window);
     }),
   );
 }
@@ -245,12 +254,12 @@ function syncMini(window: AppWindow): void {
   if (window.isDestroyed()) return;
   const away = !window.isVisible() || window.isMinimized();
   if (!away) {
-    if (askedMini.delete(window)) sendCommand(window, callCommand('mini-close'));
+    if (state.askedMini.delete(window)) sendCommand(window, callCommand('mini-close'));
     return;
   }
   const current = currentCall();
-  if (!current || !current.call.video || askedMini.has(window) || windowOf(current.page) !== window) return;
-  askedMini.add(window);
+  if (!current || !current.call.video || state.askedMini.has(window) || windowOf(current.page) !== window) return;
+  state.askedMini.add(window);
   send(current.page, 'mini-open');
 }
 
@@ -273,7 +282,7 @@ function syncShortcut(): void {
 function onMutePress(): void {
   const current = currentCall();
   if (!current) return;
-  pressedAt = Date.now();
+  state.pressedAt = Date.now();
   send(current.page, 'toggle-mic');
 }
 

@@ -26,13 +26,20 @@ export interface IncomingPopupDeps {
   hide(id: string): void;
 }
 
+interface IncomingState {
+  popup: AppWindow | null;
+  /** The page has shown itself once: from then on it hears every view. */
+  ready: boolean;
+  shown: IncomingCall | null;
+  /** The call whose view went in the page's address. */
+  loadedWith: IncomingCall | null;
+}
+
+const freshState = (): IncomingState => ({ popup: null, ready: false, shown: null, loadedWith: null });
+
 let deps: IncomingPopupDeps | null = null;
-let popup: AppWindow | null = null;
-/** The page has shown itself once: from then on it hears every view. */
-let ready = false;
-let shown: IncomingCall | null = null;
-/** The call whose view went in the page's address. */
-let loadedWith: IncomingCall | null = null;
+let state = freshState();
+/** Where the latest window was put; a set-up leaves it: each new window sets it before it is read. */
 let placed: Rect | null = null;
 const held: Unsubscribe[] = [];
 
@@ -40,6 +47,7 @@ export function setupIncomingPopup(given: IncomingPopupDeps): void {
   releaseAll(held);
   closeIncomingPopup();
   deps = given;
+  state = freshState();
   const { bridge } = given.platform;
   held.push(
     bridge.on(INCOMING_CHANNELS.answer, (message) => take(message, (request) => given.answer(request.id, request.video))),
@@ -51,14 +59,14 @@ export function setupIncomingPopup(given: IncomingPopupDeps): void {
 /** Shows the window for a ringing call, or updates the open one (a later name, another call). */
 export function showIncomingPopup(call: IncomingCall): void {
   const { platform, files } = need();
-  const changed = shown === null || shown.id !== call.id;
-  shown = call;
+  const changed = state.shown === null || state.shown.id !== call.id;
+  state.shown = call;
   const view = incomingView(call);
-  const window = popup;
+  const window = state.popup;
   if (window && !window.isDestroyed()) {
     window.setTitle(incomingTitle(view));
     // Before its first show the page still draws from its address; the view follows then.
-    if (!ready) return;
+    if (!state.ready) return;
     window.page.send(INCOMING_CHANNELS.view, view);
     if (window.isVisible()) return;
     if (changed) window.setBounds(placeFor(platform));
@@ -67,19 +75,19 @@ export function showIncomingPopup(call: IncomingCall): void {
   }
   placed = placeFor(platform);
   const created = createPopup(platform, files.bridgeScript, placed, incomingTitle(view));
-  popup = created;
-  ready = false;
-  loadedWith = call;
+  state.popup = created;
+  state.ready = false;
+  state.loadedWith = call;
   created.page.loadFile(files.page, { query: { [INCOMING_QUERY]: JSON.stringify(view) } });
 }
 
 /** Forgets the call and destroys the window; the next call makes a new one. */
 export function closeIncomingPopup(): void {
-  shown = null;
-  loadedWith = null;
-  ready = false;
-  const window = popup;
-  popup = null;
+  state.shown = null;
+  state.loadedWith = null;
+  state.ready = false;
+  const window = state.popup;
+  state.popup = null;
   if (window && !window.isDestroyed()) window.destroy();
 }
 
@@ -111,16 +119,16 @@ function createPopup(platform: Platform, bridgeScript: string, bounds: Rect, tit
   if (platform.capabilities.menuBar) window.setMenuBarVisibility(false);
   lockLocalPage(window.page);
   window.on('closed', () => {
-    if (popup !== window) return;
-    popup = null;
-    ready = false;
+    if (state.popup !== window) return;
+    state.popup = null;
+    state.ready = false;
   });
   window.once('ready-to-show', () => {
-    if (popup !== window || shown === null) return;
-    ready = true;
+    if (state.popup !== window || state.shown === null) return;
+    state.ready = true;
     // Windows may stretch a window made on a display of another scale.
     window.setBounds(placed ?? bounds);
-    if (!sameIncomingCall(loadedWith, shown)) window.page.send(INCOMING_CHANNELS.view, incomingView(shown));
+    if (!sameIncomingCall(state.loadedWith, state.shown)) window.page.send(INCOMING_CHANNELS.view, incomingView(state.shown));
     window.showInactive();
   });
   return window;
@@ -128,10 +136,10 @@ function createPopup(platform: Platform, bridgeScript: string, bounds: Rect, tit
 
 /** A request counts only from this window's own local page, for the call it shows. */
 function take(message: BridgeMessage, act: (request: IncomingRequest) => void): void {
-  const window = popup;
+  const window = state.popup;
   if (!window || window.isDestroyed() || message.page !== window.page || !message.frameUrl.startsWith('file:')) return;
   const request = readIncomingRequest(message.payload);
-  if (request === null || shown === null || request.id !== shown.id) return;
+  if (request === null || state.shown === null || request.id !== state.shown.id) return;
   act(request);
 }
 

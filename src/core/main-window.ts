@@ -44,18 +44,24 @@ export interface MainWindowDeps {
   onShown: () => void;
 }
 
+interface MainWindowState {
+  mainWindow: AppWindow | null;
+  /** A main window was made since set-up: only the first may start hidden. */
+  createdAtStart: boolean;
+}
+
+const freshState = (): MainWindowState => ({ mainWindow: null, createdAtStart: false });
+
 let deps: MainWindowDeps | null = null;
-let mainWindow: AppWindow | null = null;
-let createdAtStart = false;
+let state = freshState();
 
 export function setupMainWindow(given: MainWindowDeps): void {
   deps = given;
-  mainWindow = null;
-  createdAtStart = false;
+  state = freshState();
 }
 
 export function getMainWindow(): AppWindow | null {
-  return mainWindow;
+  return state.mainWindow;
 }
 
 export function createWindow(): AppWindow {
@@ -72,9 +78,9 @@ export function createWindow(): AppWindow {
     ...windowLook(),
     page: { ...secureWebPreferences(), zoomFactor: zoomFactor() },
   });
-  const firstOfRun = !createdAtStart;
-  createdAtStart = true;
-  mainWindow = window;
+  const firstOfRun = !state.createdAtStart;
+  state.createdAtStart = true;
+  state.mainWindow = window;
   trackWindowState(window);
   // A hand-edited "false" or 1 must not maximise: only true does.
   if (settings().window.maximized === true) window.maximize();
@@ -109,7 +115,7 @@ function watchMainWindow(window: AppWindow, firstOfRun: boolean): void {
     given.trayHint(TRAY_HINT_TITLE, TRAY_HINT_TEXT);
   });
   window.on('closed', () => {
-    if (mainWindow === window) mainWindow = null;
+    if (state.mainWindow === window) state.mainWindow = null;
   });
   window.page.on('did-fail-load', (failure) => {
     if (!failure.isMainFrame || failure.code === ABORTED || !isCabinetUrl(failure.url)) return;
@@ -118,14 +124,14 @@ function watchMainWindow(window: AppWindow, firstOfRun: boolean): void {
 }
 
 export function showWindow(): void {
-  if (!mainWindow || mainWindow.isDestroyed()) {
+  if (!state.mainWindow || state.mainWindow.isDestroyed()) {
     createWindow();
     return;
   }
-  if (mainWindow.isMinimized()) mainWindow.restore();
-  mainWindow.show();
-  mainWindow.focus();
-  mainWindow.flashFrame(false);
+  if (state.mainWindow.isMinimized()) state.mainWindow.restore();
+  state.mainWindow.show();
+  state.mainWindow.focus();
+  state.mainWindow.flashFrame(false);
 }
 
 /** A hidden main window is found again through the tray, or on macOS through the Dock. */
@@ -144,7 +150,7 @@ export function hideWindow(window: AppWindow): void {
 }
 
 export function toggleWindow(): void {
-  const window = mainWindow;
+  const window = state.mainWindow;
   const inFront = window && !window.isDestroyed() && window.isVisible() && !window.isMinimized() && window.isFocused();
   if (!window || !inFront) {
     showWindow();

@@ -17,65 +17,71 @@ export interface QuittingDeps {
   inCall: () => boolean;
 }
 
+interface QuittingState {
+  quitting: boolean;
+  /** No question may hold the quit up any more. */
+  quitConfirmed: boolean;
+  /** The question before a quit that ends a call is on show. */
+  askingToQuit: boolean;
+}
+
+const freshState = (): QuittingState => ({ quitting: false, quitConfirmed: false, askingToQuit: false });
+
 let deps: QuittingDeps | null = null;
-let quitting = false;
-let quitConfirmed = false;
-let askingToQuit = false;
+let state = freshState();
 const held: Unsubscribe[] = [];
 
 export function setupQuitting(given: QuittingDeps): void {
   releaseAll(held);
   deps = given;
-  quitting = false;
-  quitConfirmed = false;
-  askingToQuit = false;
+  state = freshState();
   const { app } = given.platform;
   held.push(
     app.on('before-quit', onBeforeQuit),
     // The system is ending the session: no question may hold it up.
     app.on('shutdown', () => {
-      quitConfirmed = true;
+      state.quitConfirmed = true;
     }),
   );
 }
 
 /** A quit is under way: windows close for good, a call's end is not news. */
 export function isQuitting(): boolean {
-  return quitting;
+  return state.quitting;
 }
 
 /** Before the updater installs: no question may hold the quit up. */
 export function beforeInstall(): void {
-  quitting = true;
-  quitConfirmed = true;
+  state.quitting = true;
+  state.quitConfirmed = true;
 }
 
 function onBeforeQuit(event: { preventDefault(): void }): void {
-  if (isMac() && need().inCall() && !quitConfirmed) {
+  if (isMac() && need().inCall() && !state.quitConfirmed) {
     event.preventDefault();
     askBeforeQuit();
     return;
   }
-  quitting = true;
+  state.quitting = true;
 }
 
 function askBeforeQuit(): void {
   // While the question is open every further quit stays cancelled, without a second box.
-  if (askingToQuit) return;
-  askingToQuit = true;
+  if (state.askingToQuit) return;
+  state.askingToQuit = true;
   const { platform, getMainWindow } = need();
   const window = getMainWindow();
   const parent = window && !window.isDestroyed() && window.isVisible() ? window : null;
   platform.dialogs
     .showMessageBox(parent, { type: 'warning', ...QUIT_QUESTION, defaultId: 1, cancelId: 1 })
     .then((answer) => {
-      askingToQuit = false;
+      state.askingToQuit = false;
       if (answer !== 0) return;
-      quitConfirmed = true;
+      state.quitConfirmed = true;
       platform.app.quit();
     })
     .catch(() => {
-      askingToQuit = false;
+      state.askingToQuit = false;
     });
 }
 

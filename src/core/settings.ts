@@ -92,18 +92,24 @@ export interface SettingsDeps {
   primaryWorkArea: () => Rect;
 }
 
+interface SettingsState {
+  /** The record as read or last written; null until the first use. */
+  cached: DesktopSettings | null;
+  existedBefore: boolean;
+  /** The file on disk held what could not be read: it is kept aside before its first replacement. */
+  damagedOnDisk: boolean;
+}
+
+const freshState = (): SettingsState => ({ cached: null, existedBefore: false, damagedOnDisk: false });
+
 let deps: SettingsDeps | null = null;
-let cached: DesktopSettings | null = null;
-let existedBefore = false;
-let damagedOnDisk = false;
+let state = freshState();
 const listeners = createSubscribers<[SettingsPatch, DesktopSettings]>();
 
 /** Starts the store afresh; nothing is read until the first use. */
 export function setupSettings(given: SettingsDeps): void {
   deps = given;
-  cached = null;
-  existedBefore = false;
-  damagedOnDisk = false;
+  state = freshState();
   listeners.clear();
 }
 
@@ -112,18 +118,18 @@ export function settingsPath(): string {
 }
 
 export function settings(): DesktopSettings {
-  if (!cached) cached = readSettingsFile();
-  return cached;
+  if (!state.cached) state.cached = readSettingsFile();
+  return state.cached;
 }
 
 export function settingsExistedBefore(): boolean {
   settings();
-  return existedBefore;
+  return state.existedBefore;
 }
 
 export function updateSettings(patch: SettingsPatch): void {
   const next: DesktopSettings = { ...settings(), ...patch };
-  cached = next;
+  state.cached = next;
   writeSettingsFile(next);
   listeners.notify(patch, next);
 }
@@ -141,14 +147,14 @@ function readSettingsFile(): DesktopSettings {
   try {
     text = readFileSync(settingsPath(), 'utf8');
   } catch {
-    existedBefore = false;
+    state.existedBefore = false;
     return defaultSettings();
   }
   // Editors on Windows begin a UTF-8 file with a byte-order mark, which JSON does not allow.
   const parsed = parseJson(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
-  existedBefore = parsed !== UNPARSABLE;
+  state.existedBefore = parsed !== UNPARSABLE;
   // A file that held more than defaults can say is kept aside before it is first replaced.
-  damagedOnDisk = parsed === UNPARSABLE || (parsed !== null && !isRecord(parsed));
+  state.damagedOnDisk = parsed === UNPARSABLE || (parsed !== null && !isRecord(parsed));
   return sane(parsed);
 }
 
@@ -211,8 +217,8 @@ function writeSettingsFile(record: DesktopSettings): void {
 }
 
 function keepDamagedFile(path: string): void {
-  if (!damagedOnDisk) return;
-  damagedOnDisk = false;
+  if (!state.damagedOnDisk) return;
+  state.damagedOnDisk = false;
   try {
     renameSync(path, `${path}${DAMAGED_SUFFIX}`);
   } catch {

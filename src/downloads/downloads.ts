@@ -38,19 +38,24 @@ interface Running {
   checked: boolean;
 }
 
+interface DownloadsState {
+  running: Set<Running>;
+  /** Paths given to running downloads: two of one name get two names before either file exists. */
+  reserved: Set<string>;
+  /** Notices shown so far: each gets an id of its own. */
+  notices: number;
+}
+
+const freshState = (): DownloadsState => ({ running: new Set(), reserved: new Set(), notices: 0 });
+
 let deps: DownloadsDeps | null = null;
-const running = new Set<Running>();
-/** Paths given to running downloads: two of one name get two names before either file exists. */
-const reserved = new Set<string>();
-let notices = 0;
+let state = freshState();
 const held: Unsubscribe[] = [];
 
 export function setupDownloads(given: DownloadsDeps): void {
   releaseAll(held);
   deps = given;
-  running.clear();
-  reserved.clear();
-  notices = 0;
+  state = freshState();
   const port = given.platform.downloads;
   if (port) held.push(port.onWillDownload(onWillDownload));
 }
@@ -64,7 +69,7 @@ export function downloadsFolder(): string {
 
 /** A free path for the name in the folder: neither reserved nor on disk. */
 export function freePath(folder: string, name: string): string {
-  return uniquePath(folder, name, { taken: (path) => reserved.has(path) || exists(path), join, now: Date.now });
+  return uniquePath(folder, name, { taken: (path) => state.reserved.has(path) || exists(path), join, now: Date.now });
 }
 
 function onWillDownload(download: Download): void {
@@ -78,11 +83,11 @@ function onWillDownload(download: Download): void {
   } else {
     makeFolder(folder);
     assigned = freePath(folder, name);
-    reserved.add(assigned);
+    state.reserved.add(assigned);
     download.setSavePath(assigned);
   }
   const entry: Running = { download, name, assigned, checked: false };
-  running.add(entry);
+  state.running.add(entry);
   renderProgress();
   download.on('updated', () => {
     checkWindow(entry);
@@ -92,8 +97,8 @@ function onWillDownload(download: Download): void {
 }
 
 function finish(entry: Running, outcome: DownloadOutcome): void {
-  if (!running.delete(entry)) return;
-  if (entry.assigned !== '') reserved.delete(entry.assigned);
+  if (!state.running.delete(entry)) return;
+  if (entry.assigned !== '') state.reserved.delete(entry.assigned);
   renderProgress();
   checkWindow(entry);
   const path = entry.download.savePath() || entry.assigned;
@@ -106,7 +111,7 @@ function finish(entry: Running, outcome: DownloadOutcome): void {
 }
 
 function renderProgress(): void {
-  const amounts = [...running].map(({ download }) => ({ received: download.receivedBytes(), total: download.totalBytes() }));
+  const amounts = [...state.running].map(({ download }) => ({ received: download.receivedBytes(), total: download.totalBytes() }));
   setProgress('downloads', downloadsProgress(amounts));
 }
 
@@ -135,9 +140,9 @@ function dialogParent(download: Download): AppWindow | null {
 
 function notifyDone(path: string): void {
   const notice = doneNotice(basename(path), dirname(path));
-  notices += 1;
+  state.notices += 1;
   showAppNotice(
-    { id: `download-${Date.now().toString(36)}-${notices}`, ...notice },
+    { id: `download-${Date.now().toString(36)}-${state.notices}`, ...notice },
     {
       click: () => actOn(path, pressAction({ kind: 'click' })),
       button: (index) => actOn(path, pressAction({ kind: 'button', index })),
@@ -146,8 +151,8 @@ function notifyDone(path: string): void {
 }
 
 function notifyFailed(name: string): void {
-  notices += 1;
-  showAppNotice({ id: `download-${Date.now().toString(36)}-${notices}`, ...failedNotice(name) });
+  state.notices += 1;
+  showAppNotice({ id: `download-${Date.now().toString(36)}-${state.notices}`, ...failedNotice(name) });
 }
 
 function actOn(path: string, action: FileAction): void {

@@ -36,11 +36,18 @@ export interface AutostartDeps {
   inCall: () => boolean;
 }
 
+interface AutostartModuleState {
+  /** The login items of an installed package on Windows or macOS; null when the feature is off. */
+  items: LoginItemsPort | null;
+}
+
+const freshState = (): AutostartModuleState => ({ items: null });
+
 let deps: AutostartDeps | null = null;
-/** The login items of an installed package on Windows or macOS; null when the feature is off. */
-let items: LoginItemsPort | null = null;
-// A timer or a question of an earlier set-up that comes late must not act for this one. Its
-// timer is left to run out rather than cleared: it may belong to another clock (a test's).
+let state = freshState();
+// Counts set-ups, so it outlives them: a timer or a question of an earlier set-up that comes late
+// must not act for this one. Its timer is left to run out rather than cleared: it may belong to
+// another clock (a test's).
 let run = 0;
 const held: Unsubscribe[] = [];
 
@@ -48,9 +55,10 @@ export function setupAutostart(given: AutostartDeps): void {
   releaseAll(held);
   run += 1;
   deps = given;
-  items = loginItemsOf(given.platform);
+  state = freshState();
+  state.items = loginItemsOf(given.platform);
   held.push(onSettingsChanged(followSettings));
-  if (!items) return;
+  if (!state.items) return;
   const { autostart } = settings();
   if (autostart === null) {
     firstRun();
@@ -64,13 +72,13 @@ export function setupAutostart(given: AutostartDeps): void {
 
 /** An installed package on Windows or macOS, on a shell with login items; fixed at start-up. */
 export function autostartAvailable(): boolean {
-  return items !== null;
+  return state.items !== null;
 }
 
 /** The state the preferences window shows, read anew at each call. */
 export function autostartState(): AutostartState {
   const on = isOn(settings().autostart);
-  if (!items) return unavailableState(on);
+  if (!state.items) return unavailableState(on);
   return isMac() ? macState(on, macStatus()) : windowsState(on, windowsEntry());
 }
 
@@ -139,10 +147,10 @@ function askOnMac(): void {
 }
 
 function write(on: boolean): void {
-  if (!items) return;
+  if (!state.items) return;
   try {
-    if (isMac()) items.setMacItem(on);
-    else items.setWindowsEntry({ name: APP_USER_MODEL_ID, path: need().executablePath, args: currentArgs(), on });
+    if (isMac()) state.items.setMacItem(on);
+    else state.items.setWindowsEntry({ name: APP_USER_MODEL_ID, path: need().executablePath, args: currentArgs(), on });
   } catch {
     // the setting stays in the file, and the preferences switch shows the user's choice
   }
@@ -150,9 +158,9 @@ function write(on: boolean): void {
 
 /** Windows: the application's entry, or null when there is none or the query fails. */
 function windowsEntry(): WindowsLoginEntry | null {
-  if (!items) return null;
+  if (!state.items) return null;
   try {
-    return items.windowsEntries(need().executablePath, currentArgs()).find((entry) => entry.name === APP_USER_MODEL_ID) ?? null;
+    return state.items.windowsEntries(need().executablePath, currentArgs()).find((entry) => entry.name === APP_USER_MODEL_ID) ?? null;
   } catch {
     return null;
   }
@@ -160,9 +168,9 @@ function windowsEntry(): WindowsLoginEntry | null {
 
 /** macOS: the login item's status, or null when the query fails. */
 function macStatus(): string | null {
-  if (!items) return null;
+  if (!state.items) return null;
   try {
-    return items.macStatus();
+    return state.items.macStatus();
   } catch {
     return null;
   }

@@ -20,16 +20,23 @@ export interface ShortcutsDeps {
   toggle: () => void;
 }
 
+interface ShortcutsState {
+  /** Where the keys were registered and as what, while they are held. */
+  holder: { port: ShortcutsPort; accelerator: Accelerator } | null;
+  /** The system refused the keys: the preferences window says so. */
+  failed: boolean;
+}
+
+const freshState = (): ShortcutsState => ({ holder: null, failed: false });
+
 let deps: ShortcutsDeps | null = null;
-/** Where the keys were registered and as what, while they are held. */
-let holder: { port: ShortcutsPort; accelerator: Accelerator } | null = null;
-let failed = false;
+let state = freshState();
 const held: Unsubscribe[] = [];
 
 export function setupShortcuts(given: ShortcutsDeps): void {
   releaseAll(held);
   release();
-  failed = false;
+  state = freshState();
   deps = given;
   apply();
   held.push(onSettingsChanged(onSettings));
@@ -41,12 +48,12 @@ export function showHideAccelerator(): Accelerator {
 }
 
 export function shortcutState(): ShortcutState {
-  return { on: settings().showHideShortcut === true, failed, label: keys().label };
+  return { on: settings().showHideShortcut === true, failed: state.failed, label: keys().label };
 }
 
 /** The preferences page's "Попробовать снова": only a refused combination is asked for again. */
 export function retryShortcut(): void {
-  if (holder !== null || settings().showHideShortcut !== true) return;
+  if (state.holder !== null || settings().showHideShortcut !== true) return;
   apply();
 }
 
@@ -57,10 +64,10 @@ function onSettings(patch: SettingsPatch): void {
 function apply(): void {
   if (settings().showHideShortcut !== true) {
     release();
-    failed = false;
+    state.failed = false;
     return;
   }
-  if (holder !== null) return;
+  if (state.holder !== null) return;
   const { platform, toggle } = need();
   // A shell without global shortcuts has nothing to refuse: the keys are simply absent there.
   const port = platform.shortcuts;
@@ -72,13 +79,13 @@ function apply(): void {
   } catch {
     registered = false;
   }
-  holder = registered ? { port, accelerator } : null;
-  failed = !registered;
+  state.holder = registered ? { port, accelerator } : null;
+  state.failed = !registered;
 }
 
 function release(): void {
-  const taken = holder;
-  holder = null;
+  const taken = state.holder;
+  state.holder = null;
   if (!taken) return;
   try {
     taken.port.unregister(taken.accelerator);

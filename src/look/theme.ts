@@ -30,19 +30,26 @@ export interface DecorateOptions {
 /** What a stored theme that cannot be read falls back to where the system's scheme is unknown. */
 const UNKNOWN_SYSTEM_SCHEME: ThemeScheme = 'dark';
 
+interface ThemeModuleState {
+  /** The decorated windows, each with whether the menu bar rule applies to it. */
+  decorated: Map<AppWindow, boolean>;
+  /** Mica can be laid behind the windows here. */
+  mica: boolean;
+}
+
+const freshState = (): ThemeModuleState => ({ decorated: new Map(), mica: false });
+
 let deps: ThemeDeps | null = null;
+let state = freshState();
 const held: Unsubscribe[] = [];
 const onCabinetMessage = cabinetListener(THEME_READERS);
-/** The decorated windows, each with whether the menu bar rule applies to it. */
-const decorated = new Map<AppWindow, boolean>();
-let mica = false;
 
 export function setupTheme(given: ThemeDeps): void {
   releaseAll(held);
-  decorated.clear();
+  state = freshState();
   deps = given;
   const { platform } = given;
-  mica = platform.capabilities.backgroundMaterial && micaSupportedOn(platform.os, platform.osRelease);
+  state.mica = platform.capabilities.backgroundMaterial && micaSupportedOn(platform.os, platform.osRelease);
   applyThemeSource(current());
   held.push(onCabinetMessage(platform.bridge, 'setTheme', onCabinetTheme));
   // In "auto" the cabinet repaints itself; the windows' own colour follows here.
@@ -51,7 +58,7 @@ export function setupTheme(given: ThemeDeps): void {
 
 /** Windows 11 22H2 or later, on a shell that can lay Mica behind a window. */
 export function micaSupported(): boolean {
-  return mica;
+  return state.mica;
 }
 
 export function currentScheme(): ThemeScheme {
@@ -66,7 +73,7 @@ export function windowLook(): WindowLook {
   const { capabilities } = need().platform;
   const look: WindowLook = {};
   if (capabilities.backgroundColor) look.backgroundColor = canvasColor();
-  if (mica && settings().mica) look.backgroundMaterial = 'mica';
+  if (state.mica && settings().mica) look.backgroundMaterial = 'mica';
   if (hasMenuBarRule()) look.autoHideMenuBar = !settings().menuBar;
   return look;
 }
@@ -75,15 +82,15 @@ export function windowLook(): WindowLook {
 export function decorateWindow(window: AppWindow, options: DecorateOptions = {}): void {
   if (window.isDestroyed()) return;
   const menuBar = options.menuBar !== false;
-  decorated.set(window, menuBar);
-  window.once('closed', () => decorated.delete(window));
+  state.decorated.set(window, menuBar);
+  window.once('closed', () => state.decorated.delete(window));
   paint(window);
   if (menuBar) applyMenuBar(window);
 }
 
 /** The settings-change listener for `mica` and `menuBar`. */
 export function applyLookSettings(patch: SettingsPatch): void {
-  if (Object.hasOwn(patch, 'mica') && mica) {
+  if (Object.hasOwn(patch, 'mica') && state.mica) {
     const material = settings().mica ? 'mica' : 'none';
     for (const window of liveWindows()) {
       window.setBackgroundMaterial(material);
@@ -92,7 +99,7 @@ export function applyLookSettings(patch: SettingsPatch): void {
     }
   }
   if (Object.hasOwn(patch, 'menuBar')) {
-    for (const window of liveWindows()) if (decorated.get(window)) applyMenuBar(window);
+    for (const window of liveWindows()) if (state.decorated.get(window)) applyMenuBar(window);
   }
 }
 
@@ -140,7 +147,7 @@ function applyMenuBar(window: AppWindow): void {
 }
 
 function liveWindows(): AppWindow[] {
-  return [...decorated.keys()].filter((window) => !window.isDestroyed());
+  return [...state.decorated.keys()].filter((window) => !window.isDestroyed());
 }
 
 function need(): ThemeDeps {

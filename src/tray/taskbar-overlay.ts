@@ -22,15 +22,21 @@ interface Entry {
   readonly stopWatching: Unsubscribe[];
 }
 
+interface TaskbarOverlayState {
+  entries: Map<AppWindow, Entry>;
+  /** The later applications after a show, still to come. */
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
+const freshState = (): TaskbarOverlayState => ({ entries: new Map(), timers: new Set() });
+
 let deps: TaskbarOverlayDeps | null = null;
-const entries = new Map<AppWindow, Entry>();
-const timers = new Set<ReturnType<typeof setTimeout>>();
+let state = freshState();
 
 export function setupTaskbarOverlay(given: TaskbarOverlayDeps): void {
-  for (const entry of entries.values()) for (const stop of entry.stopWatching) stop();
-  entries.clear();
-  for (const timer of timers) clearTimeout(timer);
-  timers.clear();
+  for (const entry of state.entries.values()) for (const stop of entry.stopWatching) stop();
+  for (const timer of state.timers) clearTimeout(timer);
+  state = freshState();
   deps = given;
 }
 
@@ -51,7 +57,7 @@ function setSlot(window: AppWindow, slot: 'unread' | 'call', image: AppImage | n
 }
 
 function entryOf(window: AppWindow): Entry {
-  const known = entries.get(window);
+  const known = state.entries.get(window);
   if (known) return known;
   const entry: Entry = {
     unread: null,
@@ -59,27 +65,27 @@ function entryOf(window: AppWindow): Entry {
     // Hiding to the tray takes the button and its overlay away: each show puts it back.
     stopWatching: [window.on('show', () => applyNowAndLater(window)), window.on('closed', () => forget(window))],
   };
-  entries.set(window, entry);
+  state.entries.set(window, entry);
   return entry;
 }
 
 function applyNowAndLater(window: AppWindow): void {
   apply(window);
   const timer = setTimeout(() => {
-    timers.delete(timer);
+    state.timers.delete(timer);
     apply(window);
   }, REAPPLY_DELAY_MS);
-  timers.add(timer);
+  state.timers.add(timer);
 }
 
 function forget(window: AppWindow): void {
-  for (const stop of entries.get(window)?.stopWatching ?? []) stop();
-  entries.delete(window);
+  for (const stop of state.entries.get(window)?.stopWatching ?? []) stop();
+  state.entries.delete(window);
 }
 
 function apply(window: AppWindow): void {
   const taskbar = need().platform.taskbar;
-  const entry = entries.get(window);
+  const entry = state.entries.get(window);
   if (!isWindows() || !taskbar || !entry || window.isDestroyed()) return;
   const shown = overlayOnDisplay(entry);
   try {

@@ -36,7 +36,7 @@ export interface RecoveryOptions {
   onGone: () => void;
 }
 
-interface WindowState {
+interface WindowWatch {
   /** An extra window's last cabinet document, query included. */
   ownUrl: string | null;
   question: AbortController | null;
@@ -56,7 +56,7 @@ interface RecoveryState {
 const freshState = (): RecoveryState => ({ crashes: [], lastUrl: null, saveTimer: null });
 
 let deps: RecoveryDeps | null = null;
-let shared = freshState();
+let state = freshState();
 /** Counts set-ups: a save still pending from an earlier one does nothing when it fires. */
 let run = 0;
 
@@ -64,7 +64,7 @@ export function setupRecovery(given: RecoveryDeps): void {
   // The earlier run's timer is left to lapse rather than cleared: it may belong to another clock.
   run += 1;
   deps = given;
-  shared = freshState();
+  state = freshState();
 }
 
 export function restorableUrl(raw: unknown): string | null {
@@ -91,47 +91,47 @@ export function showOffline(window: AppWindow, failedUrl: string): void {
 }
 
 export function attachRecovery(window: AppWindow, options: RecoveryOptions): void {
-  const state: WindowState = { ownUrl: null, question: null, answeredAt: null };
+  const watch: WindowWatch = { ownUrl: null, question: null, answeredAt: null };
   const page = window.page;
   if (!options.main) {
     page.on('did-navigate', (url) => {
-      if (isCabinetUrl(url)) state.ownUrl = url;
+      if (isCabinetUrl(url)) watch.ownUrl = url;
     });
   }
   page.on('render-process-gone', (reason) => {
-    if (reason !== 'clean-exit') recover(window, options, state);
+    if (reason !== 'clean-exit') recover(window, options, watch);
   });
-  page.on('unresponsive', () => askAboutHang(window, state));
-  page.on('responsive', () => closeQuestion(state));
+  page.on('unresponsive', () => askAboutHang(window, watch));
+  page.on('responsive', () => closeQuestion(watch));
 }
 
 function rememberSection(url: string): void {
   const section = restorableUrl(url);
-  if (section === null || section === shared.lastUrl) return;
-  shared.lastUrl = section;
-  if (shared.saveTimer) clearTimeout(shared.saveTimer);
+  if (section === null || section === state.lastUrl) return;
+  state.lastUrl = section;
+  if (state.saveTimer) clearTimeout(state.saveTimer);
   const ours = run;
-  shared.saveTimer = setTimeout(() => {
+  state.saveTimer = setTimeout(() => {
     if (ours !== run) return;
-    shared.saveTimer = null;
+    state.saveTimer = null;
     updateSettings({ lastUrl: section });
   }, LAST_URL_DELAY);
 }
 
-function recover(window: AppWindow, options: RecoveryOptions, state: WindowState): void {
+function recover(window: AppWindow, options: RecoveryOptions, watch: WindowWatch): void {
   options.onGone();
-  shared.crashes = recentCrashes(shared.crashes, Date.now());
-  const own = state.ownUrl === null ? null : (restorableUrl(state.ownUrl) ?? state.ownUrl);
-  const target = recoveryTarget(options.main ? shared.lastUrl : own, cabinetOrigin(), cabinetUrl());
+  state.crashes = recentCrashes(state.crashes, Date.now());
+  const own = watch.ownUrl === null ? null : (restorableUrl(watch.ownUrl) ?? watch.ownUrl);
+  const target = recoveryTarget(options.main ? state.lastUrl : own, cabinetOrigin(), cabinetUrl());
   if (window.isDestroyed()) return;
-  window.page.loadFile(need().recoverPage, { query: recoverQuery(target, recoveryMode(shared.crashes.length)) });
+  window.page.loadFile(need().recoverPage, { query: recoverQuery(target, recoveryMode(state.crashes.length)) });
 }
 
-function askAboutHang(window: AppWindow, state: WindowState): void {
-  if (state.question || window.isDestroyed()) return;
-  if (state.answeredAt !== null && Date.now() - state.answeredAt < HANG_QUIET_MS) return;
+function askAboutHang(window: AppWindow, watch: WindowWatch): void {
+  if (watch.question || window.isDestroyed()) return;
+  if (watch.answeredAt !== null && Date.now() - watch.answeredAt < HANG_QUIET_MS) return;
   const question = new AbortController();
-  state.question = question;
+  watch.question = question;
   need()
     .platform.dialogs.showMessageBox(window, {
       type: 'warning',
@@ -141,21 +141,21 @@ function askAboutHang(window: AppWindow, state: WindowState): void {
       signal: question.signal,
     })
     .then((answer) => {
-      state.answeredAt = Date.now();
-      if (state.question === question) state.question = null;
+      watch.answeredAt = Date.now();
+      if (watch.question === question) watch.question = null;
       if (answer === RELOAD && !window.page.isDestroyed()) window.page.forceCrash();
     })
     .catch(() => {
-      if (state.question === question) state.question = null;
+      if (watch.question === question) watch.question = null;
     });
 }
 
 /** The page answers again: the question closes, as if the user had chosen to wait. */
-function closeQuestion(state: WindowState): void {
-  const question = state.question;
+function closeQuestion(watch: WindowWatch): void {
+  const question = watch.question;
   if (!question) return;
-  state.question = null;
-  state.answeredAt = Date.now();
+  watch.question = null;
+  watch.answeredAt = Date.now();
   question.abort();
 }
 
