@@ -6,6 +6,10 @@ import type { Rect } from '../../types.js';
 import type { ProtocolSession } from '../protocol/client.js';
 import { WaitingSteps } from './waiting-steps.js';
 
+/** How often and how far apart a placed window's state is read back (some two seconds in all). */
+const PLACED_STATE_CHECKS = 40;
+const PLACED_STATE_CHECK_MS = 50;
+
 export class BrowserWindowLink {
   readonly #root: ProtocolSession;
   readonly #steps = new WaitingSteps();
@@ -77,10 +81,30 @@ export class BrowserWindowLink {
     if (state !== 'normal') sent.push(root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } }));
     this.#generation++;
     this.#busy++;
-    void Promise.allSettled(sent).then(() => {
-      this.#busy--;
-      this.#generation++;
-    });
+    const placed = this.#generation;
+    void Promise.allSettled(sent)
+      .then(() => (state === 'normal' ? undefined : this.#holdState(windowId, state, placed)))
+      .finally(() => {
+        this.#busy--;
+        this.#generation++;
+      });
+  }
+
+  /**
+   * A window the window manager has not mapped yet loses the state it was placed in (a window
+   * made hidden, minimised at its creation, comes up on screen once mapped): for a short while
+   * after its placement the state is read back and asked for again while it differs, unless a
+   * change of ours has come since.
+   */
+  async #holdState(windowId: number, state: Protocol.Browser.WindowState, placed: number): Promise<void> {
+    const stillPlaced = (): boolean => !this.#closed && this.#generation === placed;
+    for (let check = 0; check < PLACED_STATE_CHECKS && stillPlaced(); check++) {
+      await new Promise((done) => setTimeout(done, PLACED_STATE_CHECK_MS));
+      if (!stillPlaced()) return;
+      const now = await this.#root.send('Browser.getWindowBounds', { windowId }).then(({ bounds }) => bounds.windowState, () => null);
+      if (now === null) return; // the window is gone
+      if (now !== state && stillPlaced()) await this.#root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } }).catch(() => {});
+    }
   }
 
   #run(step: () => Promise<unknown>, dropped: () => void = () => {}): void {
