@@ -4,6 +4,7 @@
 // the bridge listens for commands.
 import { cabinetListener } from './cabinet-messages.js';
 import { CABINET_STATE_READERS, type CabinetCounts, type CabinetPresence } from './cabinet-model.js';
+import { onDocumentEnded } from '../core/page-document.js';
 import { createSubscribers, releaseAll } from '../core/subscribers.js';
 import type { BridgeMessage, Page, Platform, Unsubscribe } from '../platform/types.js';
 
@@ -104,14 +105,10 @@ function markReady(page: Page): void {
 function watch(page: Page): void {
   if (watchedPages.has(page)) return;
   watchedPages.set(page, [
-    page.on('did-start-navigation', (start) => {
-      // A new document must send counts again; a fragment or history change keeps readiness.
-      if (start.isMainFrame && !start.isSameDocument) state.readyPages.delete(page);
-    }),
-    page.on('destroyed', () => {
-      state.readyPages.delete(page);
-      unwatch(page);
-    }),
+    // A new document must send counts again. One that only starts to leave may end as a
+    // download and stay, listening; a fragment or history change keeps readiness too.
+    ...onDocumentEnded(page, () => state.readyPages.delete(page)),
+    page.on('destroyed', () => unwatch(page)),
   ]);
 }
 

@@ -4,6 +4,7 @@
 // Commands go straight to the page concerned, never queued: a call command is useless later.
 import { cabinetListener } from '../cabinet/cabinet-messages.js';
 import { sendCommand } from '../cabinet/commands.js';
+import { onDocumentEnded } from '../core/page-document.js';
 import { onSettingsChanged, settings } from '../core/settings.js';
 import { createSubscribers, releaseAll } from '../core/subscribers.js';
 import type { AppWindow, Page, Platform, Unsubscribe } from '../platform/types.js';
@@ -155,19 +156,16 @@ function takeIncoming(page: Page, next: IncomingCall | null): void {
   sync();
 }
 
-/** A page that is gone, crashed or left its document will never report the end of its call. */
+/**
+ * A page that is gone, crashed or shows another document will never report the end of its call;
+ * one whose navigation became a download still runs it.
+ */
 function watchPage(page: Page): void {
   if (state.watchedPages.has(page)) return;
   state.watchedPages.add(page);
   held.push(
-    page.on('destroyed', () => {
-      dropReport(page);
-      state.watchedPages.delete(page);
-    }),
-    page.on('render-process-gone', () => dropReport(page)),
-    page.on('did-start-navigation', (start) => {
-      if (start.isMainFrame && !start.isSameDocument) dropReport(page);
-    }),
+    ...onDocumentEnded(page, () => dropReport(page)),
+    page.on('destroyed', () => state.watchedPages.delete(page)),
   );
 }
 

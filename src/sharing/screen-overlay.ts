@@ -5,6 +5,7 @@
 import { onCabinetMessage } from './screen-draw-messages.js';
 import { sendCommand } from '../cabinet/commands.js';
 import { isMac } from '../core/config.js';
+import { onDocumentEnded } from '../core/page-document.js';
 import { createSubscribers, releaseAll } from '../core/subscribers.js';
 import { OVERLAY_CHANNELS, OVERLAY_REQUEST_CHANNEL, type OverlayMessage, type OverlayPayloads } from '../contracts/overlay-contract.js';
 import type { DesktopCommand } from '../contracts/desktop-command.js';
@@ -200,7 +201,7 @@ function forgetOwner(): void {
   state.live = null;
 }
 
-/** The owner's page ends for this module when it is destroyed, crashes or leaves its document. */
+/** The owner's page ends for this module when it is destroyed, crashes or shows another document. */
 function watchOwner(page: Page): void {
   if (state.watched.has(page)) return;
   state.watched.add(page);
@@ -211,13 +212,7 @@ function watchOwner(page: Page): void {
     sync();
     announceShare(before);
   };
-  held.push(
-    page.on('destroyed', ended),
-    page.on('render-process-gone', ended),
-    page.on('did-start-navigation', (start) => {
-      if (start.isMainFrame && !start.isSameDocument) ended();
-    }),
-  );
+  held.push(...onDocumentEnded(page, ended));
 }
 
 function ownerAlive(): boolean {

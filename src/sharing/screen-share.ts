@@ -3,6 +3,7 @@
 // one picker is open; every request ends with exactly one answer, a source or a refusal.
 import { isCabinetUrl } from '../core/config.js';
 import { openPrivacySettings, screenAccess, systemAudioSupported } from '../core/media-access.js';
+import { onDocumentEnded } from '../core/page-document.js';
 import { releaseAll } from '../core/subscribers.js';
 import { PICKER_CHANNELS, THUMBNAIL_SIZE, type PickerAnswer, type SourcesReply } from '../contracts/picker-contract.js';
 import type {
@@ -107,15 +108,9 @@ function choose(parent: AppWindow | null, request: DisplayMediaRequest): Promise
   });
 }
 
-/** A page that crashes, closes or leaves its document no longer wants what it asked for. */
+/** A page that crashes, closes or shows another document no longer wants what it asked for. */
 function watchAsker(page: Page, gone: () => void): Unsubscribe[] {
-  return [
-    page.on('destroyed', gone),
-    page.on('render-process-gone', gone),
-    page.on('did-start-navigation', (start) => {
-      if (start.isMainFrame && !start.isSameDocument) gone();
-    }),
-  ];
+  return onDocumentEnded(page, gone);
 }
 
 function isPickerPage(message: BridgeMessage): boolean {

@@ -250,6 +250,19 @@ describe('readiness', () => {
     ['a reload', ({ page }) => page.reload(), false],
     ['another address', ({ page }) => page.loadUrl(`${CABINET}/chat`), false],
     ['a navigation inside the page', ({ page }) => page.navigateInPage(`${CABINET}/tickets#T-1`), true],
+    ['a link that turns out to be a download', ({ sim, page }) => {
+      sim.downloads.serve({ url: `${CABINET}/files/report.pdf`, name: 'report.pdf' });
+      page.navigateByPage(`${CABINET}/files/report.pdf`);
+    }, true],
+    ['a scripted address change answered with no content', ({ page }) => {
+      page.emptyAnswerUrls.add(`${CABINET}/ping`);
+      page.navigateByPage(`${CABINET}/ping`);
+    }, true],
+    ['a network failure that shows an error page', ({ page }) => {
+      page.failingUrls.set(`${CABINET}/chat`, -105);
+      page.loadUrl(`${CABINET}/chat`);
+    }, false],
+    ['a crash', ({ page }) => page.crash(), false],
     ['the window closing', ({ main }) => main!.destroy(), false],
     ['presence of null', ({ page }) => sendPresence(page, null), true],
     ['forgetting the cabinet state', () => forgetCabinetState(), true],

@@ -97,6 +97,33 @@ describe('the current call', () => {
     });
   }
 
+  for (const [name, leaveNowhere] of [
+    ['follows a link that turns into a download', (sim: SimPlatform, window: SimWindow) => {
+      sim.downloads.serve({ url: `${CABINET}/files/1`, name: 'Отчёт.pdf', totalBytes: 10 });
+      window.page.navigateByPage(`${CABINET}/files/1`);
+    }],
+    ['changes its address to one answered with no content', (_sim: SimPlatform, window: SimWindow) => {
+      window.page.emptyAnswerUrls.add(`${CABINET}/api/ping`);
+      window.page.navigateByPage(`${CABINET}/api/ping`);
+    }],
+  ] as const) {
+    test(`a page that ${name} during a call keeps it, and what belongs to it`, async () => {
+      const { sim, app, main } = await startSimApp({ os: 'windows' });
+      const extra = openCabinetWindow(sim, main());
+      extra.loseFocus();
+      reportCall(extra, { video: true });
+      ring(extra, { id: 'next' });
+      const buttons = thumbar(sim, extra).buttons;
+      leaveNowhere(sim, extra);
+      assert.equal(app.inCall(), true);
+      assert.equal(overlay(sim, extra)?.file, 'call/overlay-call.png');
+      assert.notDeepEqual(buttons, []);
+      assert.deepEqual(thumbar(sim, extra).buttons, buttons);
+      assert.equal(sim.shortcuts?.isRegistered('CommandOrControl+Shift+M'), true);
+      assert.notEqual(incomingWindow(sim), null);
+    });
+  }
+
   test('a move inside the cabinet\'s document keeps the call', async () => {
     const { app, main } = await startSimApp({ os: 'windows' });
     reportCall(main());

@@ -5,6 +5,9 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { demoFile } from '../../demo/files.js';
+import { attachmentPath } from '../../demo/protocol.js';
+import { isCabinetReady } from '../../src/cabinet/cabinet-state.js';
+import { deliverCommand } from '../../src/cabinet/command-queue.js';
 import type { Download } from '../../src/platform/types.js';
 import { tempDir } from '../helpers/temp-dir.js';
 import { until } from '../helpers/wait.js';
@@ -70,6 +73,31 @@ describe('downloads on the demo cabinet', () => {
     assert.deepEqual(readdirSync(join(running.userData, 'Partial downloads')), []);
     // The taskbar module heard how far each one got.
     assert.ok(seen.every((entry) => entry.updates >= 1 && entry.received === demoFile(REPORT)?.body.length), JSON.stringify(seen));
+    await running.quit();
+  });
+
+  test('an attachment opened by a scripted address change is saved, and the cabinet stays as it was: ready, in its call', async () => {
+    const { running, folder } = await launchWithFolder(demo().url);
+    await cabinetShown(demo());
+    await demo().control('sign-in');
+    const page = running.mainWindow().page;
+    await until('the cabinet page to be ready for commands', () => isCabinetReady(page));
+    await demo().control('call', { kind: 'meeting', title: 'Планёрка', video: true });
+    await until('the controller to know the call', () => running.app.inCall());
+    await page.evaluate('window.e2eMark = "unchanged"');
+
+    // Chromium starts a navigation here, and only its answer says it is a file.
+    await page.evaluate(`location.href = ${JSON.stringify(attachmentPath(TABLE))}; true`);
+    await until('the table in the chosen folder', () => existsSync(join(folder, TABLE)));
+    assert.deepEqual(readFileSync(join(folder, TABLE)), demoFile(TABLE)?.body);
+    assert.equal(await page.evaluate('window.e2eMark'), 'unchanged', 'the document was replaced');
+    assert.equal(isCabinetReady(page), true, 'the download took the readiness away');
+    assert.equal(running.app.inCall(), true, 'the download ended the call');
+
+    const command = { type: 'navigate', path: '/tasks' };
+    deliverCommand(command);
+    const text = JSON.stringify(command);
+    await demo().waitFor('the command in the cabinet at once', (state) => state.commands.some((received) => JSON.stringify(received) === text));
     await running.quit();
   });
 

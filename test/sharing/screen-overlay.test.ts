@@ -324,6 +324,22 @@ describe('the end of the overlay', () => {
     });
   }
 
+  test('the owner\'s link that turns into a download keeps the overlay, which still relays the page\'s drawing', async () => {
+    const { sim, main, page } = await sharing();
+    sendDrawing(page, true);
+    takeShareCommands(page);
+    sim.downloads.serve({ url: `${CABINET}/files/1`, name: 'Отчёт.pdf', totalBytes: 10 });
+    main().page.navigateByPage(`${CABINET}/files/1`);
+    assert.notEqual(overlayOf(sim), null);
+    assert.equal(screenOverlayShown(), true);
+  });
+
+  test('the owner\'s page showing another document closes the overlay', async () => {
+    const { sim, main } = await sharing();
+    main().page.navigateByPage(`${CABINET}/login`);
+    assert.equal(overlayOf(sim), null);
+  });
+
   test('a navigation within the owner\'s document keeps the overlay', async () => {
     const { sim, main } = await sharing();
     main().page.navigateInPage(`${CABINET}/#meeting`);

@@ -206,6 +206,23 @@ describe('the answer to the page', () => {
     assert.equal(overlayOf(sim), null);
   });
 
+  test('the asking page\'s link that turns into a download leaves the picker open; a choice still answers', async () => {
+    const { sim, main } = await startSimApp();
+    const outcome = capture(sim).request(main().page);
+    sim.downloads.serve({ url: `${CABINET}/files/1`, name: 'Отчёт.pdf', totalBytes: 10 });
+    main().page.navigateByPage(`${CABINET}/files/1`);
+    choose(thePicker(sim), 'screen:0:0');
+    assert.ok('video' in (await outcome));
+  });
+
+  test('the asking page showing another document refuses the request and closes the picker', async () => {
+    const { sim, main } = await startSimApp();
+    const outcome = capture(sim).request(main().page);
+    main().page.navigateByPage(`${CABINET}/login`);
+    assert.deepEqual(await outcome, ABORT);
+    assert.equal(pickerOf(sim), null);
+  });
+
   test('a window chosen in the picker closes the overlay before the page receives it', async () => {
     const { sim, main } = await startSimApp({ os: 'mac' });
     await shareSource(sim, main().page, 'screen:0:0');

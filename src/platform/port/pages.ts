@@ -72,7 +72,14 @@ export interface NavigationStart {
   readonly isSameDocument: boolean;
 }
 
+/**
+ * The code of a navigation that ended with nothing to show: stopped, refused, turned into a
+ * download, or answered with no content. The document on show stays as it was.
+ */
+export const LOAD_ABORTED = -3;
+
 export interface LoadFailure {
+  /** The engine's network error code; `LOAD_ABORTED`, or a failure whose error page replaces the document. */
   readonly code: number;
   readonly description: string;
   readonly url: string;
@@ -108,7 +115,12 @@ export interface PageEvents {
   'will-navigate': (event: NavigationEvent) => void;
   /** A navigation is redirected; cancel to stop it. */
   'will-redirect': (event: NavigationEvent) => void;
+  /**
+   * A navigation starts. It may still end with no new document (a download, an empty answer):
+   * what belongs to the document on show goes only when another commits.
+   */
   'did-start-navigation': (start: NavigationStart) => void;
+  /** The top frame committed a new document (an error page is reported by `did-fail-load`). */
   'did-navigate': (url: string) => void;
   'did-navigate-in-page': (url: string, isMainFrame: boolean) => void;
   'did-fail-load': (failure: LoadFailure) => void;

@@ -1,6 +1,7 @@
 // A page in the simulated shell: its address, history and events, plus controls that play
 // the page's own behaviour (its links, its frames, its crashes) for a test.
 import { EventSource, cancellable } from '../emitter.js';
+import { LOAD_ABORTED } from '../port/pages.js';
 import { OriginZoom } from '../page-zoom.js';
 import type {
   ContextMenuRequest,
@@ -42,7 +43,6 @@ export interface SentMessage {
   payload: unknown;
 }
 
-const ABORTED = -3;
 
 /** Schemes an engine loads as documents; a link of any other is handed to the system. */
 const DOCUMENT_SCHEMES: readonly string[] = ['http:', 'https:', 'file:', 'about:', 'blob:', 'data:'];
@@ -63,6 +63,8 @@ export class SimPage extends EventSource<PageEvents> implements Page {
   backgroundThrottling: boolean;
   /** Addresses whose loading fails with this code, as a network error would. */
   readonly failingUrls = new Map<string, number>();
+  /** Addresses answered with no content (HTTP 204): the navigation ends and the page stays as it was. */
+  readonly emptyAnswerUrls = new Set<string>();
   private readonly host: SimPageHost;
   private history: string[] = [];
   private position = -1;
@@ -285,9 +287,10 @@ export class SimPage extends EventSource<PageEvents> implements Page {
     this.events.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false });
     // A served file loads no document: the page stays where it was.
     if (this.host.downloadInstead(this, url)) return;
-    const code = this.failingUrls.get(url);
+    // Nor does an empty answer: the engine reports the navigation aborted, as Chromium does.
+    const code = this.emptyAnswerUrls.has(url) ? LOAD_ABORTED : this.failingUrls.get(url);
     if (code !== undefined) {
-      this.events.emit('did-fail-load', { code, description: code === ABORTED ? 'ERR_ABORTED' : 'ERR_FAILED', url, isMainFrame: true });
+      this.events.emit('did-fail-load', { code, description: code === LOAD_ABORTED ? 'ERR_ABORTED' : 'ERR_FAILED', url, isMainFrame: true });
       return;
     }
     if (how.push && !how.replace) {

@@ -23,6 +23,10 @@ export function redirect(request: IncomingMessage, response: ServerResponse): vo
   response.writeHead(302, { location: to }).end();
 }
 
+function noContent(_request: IncomingMessage, response: ServerResponse): void {
+  response.writeHead(204).end();
+}
+
 /** The page follows a link to `url`, as if the user had clicked it. */
 export function clickLinkScript(url: string): string {
   return `(() => {
@@ -70,7 +74,7 @@ export function writeRecordingOpener(path: string, log: string): string {
 /** The two sites of the contract's pages, of different origins. */
 export async function serveSites(): Promise<Record<SiteName, Site>> {
   const other = await serve({ [PAGES.subFrame]: SUB_FRAME });
-  const main = await serve({ [PAGES.framed]: framed(other), '/redirect': redirect });
+  const main = await serve({ [PAGES.framed]: framed(other), '/redirect': redirect, [PAGES.noContent]: noContent });
   return { main, other };
 }
 

@@ -13,6 +13,8 @@ export const PAGES = {
   framed: '/framed',
   /** The sub-frame of `framed`; served by the other site. */
   subFrame: '/sub-frame',
+  /** An address answered with no content (HTTP 204): a navigation to it leaves the page as it was. */
+  noContent: '/no-content',
 } as const;
 
 export type SiteName = 'main' | 'other';

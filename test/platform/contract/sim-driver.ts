@@ -5,7 +5,7 @@ import { SimSystem, isSimWindow, type SimPlatform } from '../../../src/platform/
 import type { SimWindow } from '../../../src/platform/sim/sim-window.js';
 import { tempDir } from '../../helpers/temp-dir.js';
 import type { DrivenServices } from './service-driver.js';
-import type { DrivenShell, ShellDriver, SiteName } from './shell-driver.js';
+import { PAGES, type DrivenShell, type ShellDriver, type SiteName } from './shell-driver.js';
 import { simServices } from './sim-services.js';
 
 const ORIGINS: Record<SiteName, string> = {
@@ -37,7 +37,10 @@ class SimShellUnderTest implements DrivenShell {
   }
 
   async clickLink(window: AppWindow, url: string): Promise<void> {
-    sim(window).page.navigateByPage(url);
+    const page = sim(window).page;
+    // The server's side: this address is answered with no content.
+    if (new URL(url).pathname === PAGES.noContent) page.emptyAnswerUrls.add(url);
+    page.navigateByPage(url);
   }
 
   loadRedirected(window: AppWindow, to: string): string {
