@@ -276,3 +276,63 @@ describe('the tray hint', () => {
     });
   }
 });
+
+describe('a menu held open while the tray refreshes', () => {
+  test('the cabinet signs out meanwhile: a click on its section does nothing, and do-not-disturb stays off', async () => {
+    const { sim, main } = await startSimApp();
+    const page = main().page;
+    sendCounts(page, { tickets: 4 });
+    const open = trayIcon(sim).openMenu();
+    sendCounts(page, null);
+    open.choose(['Тикеты — ждут ответа 4']);
+    assert.equal(settings().doNotDisturb, false);
+    assert.deepEqual(commandsOf(page), []);
+    assert.equal(sim.exited, false);
+  });
+
+  test('the counts change meanwhile: a click on a section still opens that section', async () => {
+    const { sim, main } = await startSimApp();
+    const page = main().page;
+    sendCounts(page, { tickets: 4, chat: 1 });
+    const open = trayIcon(sim).openMenu();
+    sendCounts(page, { chat: 2 });
+    open.choose(['Диалог 1']);
+    assert.deepEqual(commandsOf(page), [{ type: 'navigate', path: '/chat' }]);
+    assert.equal(settings().doNotDisturb, false);
+  });
+
+  test('the status is gone meanwhile: a click on a status does nothing, and the application stays', async () => {
+    const { sim, main } = await startSimApp();
+    const page = main().page;
+    sendCounts(page, { tickets: 4 });
+    sendPresence(page, PRESENCE);
+    const open = trayIcon(sim).openMenu();
+    sendPresence(page, null);
+    open.choose(['Статус: В сети', 'В сети']);
+    assert.equal(sim.exited, false);
+    assert.equal(settings().doNotDisturb, false);
+    assert.deepEqual(commandsOf(page), []);
+  });
+
+  test('sharing ends meanwhile: "Открыть Тарвел" opens the window rather than quitting', async () => {
+    const { sim, main } = await startSimApp();
+    reportShare(main().page);
+    main().hide();
+    const open = trayIcon(sim).openMenu();
+    endShare(main().page);
+    open.choose(['Открыть Тарвел']);
+    assert.equal(sim.exited, false);
+    assert.equal(main().isVisible(), true);
+  });
+
+  test('the status becomes fixed meanwhile: a click on a status it was offered does nothing', async () => {
+    const { sim, main } = await startSimApp();
+    const page = main().page;
+    sendCounts(page, { tickets: 4 });
+    sendPresence(page, PRESENCE);
+    const open = trayIcon(sim).openMenu();
+    sendPresence(page, { ...PRESENCE, editable: false });
+    open.choose(['Статус: В сети', 'Занят']);
+    assert.deepEqual(commandsOf(page), []);
+  });
+});

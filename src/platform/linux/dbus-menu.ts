@@ -1,6 +1,9 @@
 // A menu served over com.canonical.dbusmenu from our plain menu records: the host asks for the
 // layout and draws it, and tells us which item the user clicked. Every new menu gets a new
-// revision and a LayoutUpdated signal, so the host asks again.
+// revision and a LayoutUpdated signal, so the host asks again. A host may still show the menu
+// it read before and report a click on it: an item keeps its number across new menus for as
+// long as it stays in them (one that acts, by its template id), and a number is never given
+// to another item, so such a click reaches the same item or none.
 import type { MenuItem } from '../types.js';
 import { imagePng } from './icon-pixels.js';
 import { BusError, variant, type ServedInterface, type SessionBus } from './session-bus.js';
@@ -33,6 +36,21 @@ export function itemProperties(item: MenuItem): [string, [string, unknown]][] {
   return properties;
 }
 
+/**
+ * What an item is, across new menus: one that reports a template id is that id, wherever it
+ * stands; any other (a separator, a submenu's title, an item that does nothing) is its place.
+ */
+function itemKey(item: MenuItem, parent: string, index: number): string {
+  return item.id ? `id ${item.id}` : `${parent}/${index} ${item.type}`;
+}
+
+/** A key met again in one menu (two items of one template id) is told apart by its repeat. */
+function uniqueKey(key: string, taken: ReadonlyMap<string, number>): string {
+  let unique = key;
+  for (let repeat = 2; taken.has(unique); repeat += 1) unique = `${key}#${repeat}`;
+  return unique;
+}
+
 /** Hosts read one underscore as the mark of an access key; ours shows as written. */
 function mnemonicFree(label: string): string {
   return label.replaceAll('_', '__');
@@ -44,6 +62,9 @@ export class DbusMenu {
   private readonly chosen: (id: string) => void;
   private revision = 1;
   private entries = new Map<number, Entry>([[ROOT_ID, { item: { type: 'submenu' }, children: [] }]]);
+  /** The number of each item of the menu on show, by what the item is (`itemKey`). */
+  private numbers = new Map<string, number>();
+  private nextNumber = ROOT_ID + 1;
 
   /** Serves an empty menu at the path; `chosen` hears the template id of each clicked item. */
   constructor(bus: SessionBus, path: string, chosen: (id: string) => void) {
@@ -56,15 +77,18 @@ export class DbusMenu {
   /** Replaces the whole menu; the host is told to read it again. */
   setItems(items: readonly MenuItem[]): void {
     const entries = new Map<number, Entry>();
-    let next = ROOT_ID + 1;
-    const add = (list: readonly MenuItem[]): number[] =>
-      list.map((item) => {
-        const id = next++;
-        entries.set(id, { item, children: add(item.type === 'submenu' ? (item.submenu ?? []) : []) });
+    const numbers = new Map<string, number>();
+    const add = (list: readonly MenuItem[], parent: string): number[] =>
+      list.map((item, index) => {
+        const key = uniqueKey(itemKey(item, parent, index), numbers);
+        const id = this.numbers.get(key) ?? this.nextNumber++;
+        numbers.set(key, id);
+        entries.set(id, { item, children: add(item.type === 'submenu' ? (item.submenu ?? []) : [], key) });
         return id;
       });
-    entries.set(ROOT_ID, { item: { type: 'submenu' }, children: add(items) });
+    entries.set(ROOT_ID, { item: { type: 'submenu' }, children: add(items, '') });
     this.entries = entries;
+    this.numbers = numbers;
     this.revision += 1;
     this.bus.emit(this.path, MENU_IFACE, 'LayoutUpdated', 'ui', [this.revision, ROOT_ID]);
   }

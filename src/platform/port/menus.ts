@@ -41,7 +41,10 @@ export interface MenuItem {
   /** A check or radio item's tick; false unless given. */
   readonly checked?: boolean;
   readonly icon?: AppImage | null;
-  /** Reported when the item is chosen; an item without one does nothing. */
+  /**
+   * Reported when the item is chosen; an item without one does nothing. A menu still open after
+   * a newer one replaced it reports the id the item was shown with, so an id names the item.
+   */
   readonly id?: string | null;
   /** The items of a submenu. */
   readonly submenu?: readonly MenuItem[];

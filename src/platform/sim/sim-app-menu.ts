@@ -69,7 +69,13 @@ export class SimAppMenu implements AppMenuPort {
 
   /** The user chooses the visible item at the label path. */
   choose(path: readonly string[]): void {
-    this.act(chosen(visibleItemAt(this.menu, path), path.join(' › ')));
+    this.open().choose(path);
+  }
+
+  /** The user opens the menu bar's menu and keeps it open; a choice made later is from the menu shown now. */
+  open(): { choose(path: readonly string[]): void } {
+    const shown = this.menu;
+    return { choose: (path) => this.act(chosen(visibleItemAt(shown, path), path.join(' › '))) };
   }
 
   /** The user presses a key ("Ctrl+R", "F5"): the item that has it acts, shown or not. */

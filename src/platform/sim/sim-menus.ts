@@ -54,3 +54,23 @@ export function chooseMenuItem(menu: readonly MenuItem[], path: readonly string[
   if (item.type === 'submenu') throw new Error(`the menu item "${path.join(' › ')}" only opens its submenu`);
   return item.id;
 }
+
+/**
+ * A menu the user holds open: it shows what it held when it opened, and a choice from it reports
+ * the id the item had then, as a native menu does when the application replaced the menu meanwhile.
+ */
+export interface SimOpenMenu {
+  labels(): string[];
+  choose(path: readonly string[]): void;
+}
+
+/** The menu as shown now, whose choices go to `report` (an item that does nothing reports none). */
+export function openMenu(menu: readonly MenuItem[], report: (id: string) => void): SimOpenMenu {
+  return {
+    labels: () => menuLabels(menu),
+    choose: (path) => {
+      const id = chooseMenuItem(menu, path);
+      if (id !== null) report(id);
+    },
+  };
+}

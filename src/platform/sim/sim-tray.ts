@@ -2,7 +2,7 @@
 // menu, balloons), and controls that play the user clicking the icon or choosing a menu item.
 import { EventSource } from '../emitter.js';
 import type { AppImage, MenuItem, OsName, TrayBalloon, TrayEvents, TrayIcon, TrayPort } from '../types.js';
-import { chooseMenuItem, menuLabels, menuTree, type SimMenuNode } from './sim-menus.js';
+import { menuLabels, menuTree, openMenu, type SimMenuNode, type SimOpenMenu } from './sim-menus.js';
 
 export class SimTrayIcon extends EventSource<TrayEvents> implements TrayIcon {
   image: AppImage;
@@ -92,10 +92,16 @@ export class SimTrayIcon extends EventSource<TrayEvents> implements TrayIcon {
 
   /** The user opens the menu and chooses the item at the label path. */
   clickMenu(path: readonly string[]): void {
+    this.openMenu().choose(path);
+  }
+
+  /** The user opens the menu and keeps it open; a choice made later is from the menu shown now. */
+  openMenu(): SimOpenMenu {
     if (this.destroyed) throw new Error('the tray icon is gone');
-    const id = chooseMenuItem(this.menu, path);
     this.menuOpens += 1;
-    if (id !== null) this.events.emit('menu-click', id);
+    return openMenu(this.menu, (id) => {
+      if (!this.destroyed) this.events.emit('menu-click', id);
+    });
   }
 }
 

@@ -126,15 +126,28 @@ export class StandInWatcher {
 
   /** The user opens the menu and clicks the item at the label path. */
   async clickMenu(path: readonly string[]): Promise<void> {
-    let level = await this.menu();
-    let found: MenuNode | undefined;
-    for (const label of path) {
-      found = level.find((node) => node.properties.get('label') === label);
-      if (!found) throw new Error(`no menu item "${label}" among ${JSON.stringify(menuLabels(level))}`);
-      level = found.children;
-    }
-    if (!found) throw new Error('an empty label path names no item');
-    await this.bus.call({ destination: this.item(), path: '/MenuBar', iface: 'com.canonical.dbusmenu', member: 'Event', signature: 'isvu', body: [found.id, 'clicked', variant('i', 0), 0] });
+    await (await this.openMenu()).click(path);
+  }
+
+  /**
+   * The user opens the menu and keeps it open: the panel reads the layout once, and a click
+   * made later is on the item as it was read then, by the number it had.
+   */
+  async openMenu(): Promise<{ click(path: readonly string[]): Promise<void> }> {
+    const shown = await this.menu();
+    return {
+      click: async (path) => {
+        let level = shown;
+        let found: MenuNode | undefined;
+        for (const label of path) {
+          found = level.find((node) => node.properties.get('label') === label);
+          if (!found) throw new Error(`no menu item "${label}" among ${JSON.stringify(menuLabels(level))}`);
+          level = found.children;
+        }
+        if (!found) throw new Error('an empty label path names no item');
+        await this.bus.call({ destination: this.item(), path: '/MenuBar', iface: 'com.canonical.dbusmenu', member: 'Event', signature: 'isvu', body: [found.id, 'clicked', variant('i', 0), 0] });
+      },
+    };
   }
 }
 

@@ -113,6 +113,25 @@ describe('the status-notifier tray', { skip: NO_DAEMON }, () => {
     assert.deepEqual(chosen, ['busy', 'tickets']);
   });
 
+  test('a click on a menu the panel read before a new one came reaches the same item, or none when it is gone', async () => {
+    const created = await createIcon();
+    created.setContextMenu(MENU);
+    const chosen: string[] = [];
+    created.on('menu-click', (id) => chosen.push(id));
+    const open = await watcher.openMenu();
+    const dnd: MenuItem = { type: 'checkbox', label: 'Не беспокоить', checked: true, id: 'dnd' };
+    created.setContextMenu([{ type: 'normal', label: 'Остановить показ экрана', id: 'stop' }, { type: 'separator' }, dnd, { type: 'normal', label: 'Выйти', id: 'quit' }]);
+    await open.click(['Тикеты 3']);
+    await open.click(['Не беспокоить']);
+    await open.click(['Статус: В сети', 'Занят']);
+    assert.deepEqual(chosen, ['dnd']);
+    // The menu read afresh numbers each item as before.
+    const renewed = await watcher.openMenu();
+    await renewed.click(['Выйти']);
+    await open.click(['Выйти__из']);
+    assert.deepEqual(chosen, ['dnd', 'quit', 'quit']);
+  });
+
   test('a new menu is announced with LayoutUpdated and read afresh; the same one again is not', async () => {
     const created = await createIcon();
     created.setContextMenu(MENU);
