@@ -301,13 +301,19 @@ describe('a menu held open while the tray refreshes', () => {
     assert.equal(settings().doNotDisturb, false);
   });
 
-  test('the status is gone meanwhile: a click on a status does nothing, and the application stays', async () => {
+  /** A signed-in cabinet with its status, and the tray's menu held open; then the cabinet sends `presence`. */
+  async function statusMenuThen(presence: unknown) {
     const { sim, main } = await startSimApp();
     const page = main().page;
     sendCounts(page, { tickets: 4 });
     sendPresence(page, PRESENCE);
     const open = trayIcon(sim).openMenu();
-    sendPresence(page, null);
+    sendPresence(page, presence);
+    return { sim, page, open };
+  }
+
+  test('the status is gone meanwhile: a click on a status does nothing, and the application stays', async () => {
+    const { sim, page, open } = await statusMenuThen(null);
     open.choose(['Статус: В сети', 'В сети']);
     assert.equal(sim.exited, false);
     assert.equal(settings().doNotDisturb, false);
@@ -326,12 +332,7 @@ describe('a menu held open while the tray refreshes', () => {
   });
 
   test('the status becomes fixed meanwhile: a click on a status it was offered does nothing', async () => {
-    const { sim, main } = await startSimApp();
-    const page = main().page;
-    sendCounts(page, { tickets: 4 });
-    sendPresence(page, PRESENCE);
-    const open = trayIcon(sim).openMenu();
-    sendPresence(page, { ...PRESENCE, editable: false });
+    const { page, open } = await statusMenuThen({ ...PRESENCE, editable: false });
     open.choose(['Статус: В сети', 'Занят']);
     assert.deepEqual(commandsOf(page), []);
   });
