@@ -2,9 +2,10 @@
 // profile folder of its own inside the application's user-data folder. Whatever else the
 // browser keeps on disk for a run (crash reports, caches) stays inside that folder too.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { makePrivateFolder } from '../instance/private-folder.js';
 import { PipeTransport } from '../protocol/pipe.js';
 import type { SeededOrigin } from '../permissions/permission-types.js';
 import { fixProfilePreferences } from './profile-preferences.js';
@@ -134,7 +135,8 @@ export interface LaunchedBrowser {
 
 export async function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
   const profileDir = join(options.userDataDir, PROFILE_FOLDER);
-  mkdirSync(profileDir, { recursive: true });
+  // Made here rather than by the browser and its libraries, which make them by the umask.
+  for (const folder of [PROFILE_FOLDER, CONFIG_FOLDER, CACHE_FOLDER]) makePrivateFolder(join(options.userDataDir, folder));
   fixProfilePreferences(profileDir, options.permissionSeed ?? null);
   const flags = chromiumFlags({
     profileDir,
