@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import type { BrowserExit } from './browser-exit.js';
 import { makePrivateFolder } from '../instance/private-folder.js';
 import { PipeTransport } from '../protocol/pipe.js';
 import type { SeededOrigin } from '../permissions/permission-types.js';
@@ -129,8 +130,8 @@ export function chromiumEnv(userDataDir: string, env: Env): NodeJS.ProcessEnv {
 export interface LaunchedBrowser {
   process: ChildProcess;
   client: ProtocolClient;
-  /** Resolves when the browser process has ended. */
-  exited: Promise<void>;
+  /** Resolves when the browser process has ended, with how it ended. */
+  exited: Promise<BrowserExit>;
 }
 
 export async function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
@@ -149,7 +150,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     env: chromiumEnv(options.userDataDir, options.env),
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<BrowserExit>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   await new Promise<void>((resolve, reject) => {
     child.once('spawn', () => resolve());
     child.once('error', (error) => reject(new Error(`Chromium could not be started (${options.executable}): ${error.message}`)));
