@@ -7,6 +7,7 @@ import { homedir, tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { Emitter, cancellable } from '../emitter.js';
 import type { AboutPanel, AppEvents, AppPath, AppPort, Unsubscribe } from '../types.js';
+import { BROWSER_GONE_CODE } from './browser/browser-exit.js';
 import { prepareUserDataFolder } from './instance/private-folder.js';
 import { LEAVING_NOTES, sayLeaving, type LeavingOutcome } from './instance/leaving.js';
 import { SingleInstance, type Handover, type InstanceOutcome } from './instance/single-instance.js';
@@ -217,9 +218,12 @@ export class ChromiumApp implements AppPort {
     if (!this.hasEnded()) this.exit(0);
   }
 
-  /** The browser went away by itself. */
-  browserGone(): void {
-    if (this.#phase !== 'ended') this.exit(1);
+  /** The browser went away by itself: the application ends, saying why in `line`. */
+  browserGone(line: string): void {
+    if (this.#phase === 'ended') return;
+    // Only the shell that owns the process prints; a caller of its own ends the shell itself.
+    if (this.#host.exitProcess) process.stderr.write(`${line}\n`);
+    this.exit(BROWSER_GONE_CODE);
   }
 
   #isLeaving(): boolean {
@@ -270,6 +274,7 @@ export class ChromiumApp implements AppPort {
 
   #launchFailed(error: unknown): void {
     if (!this.#host.exitProcess) return; // the caller of launch() has the error
+    if (this.#phase === 'ended') return; // ended first, with its own line
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     void this.#end(1);
   }

@@ -11,6 +11,7 @@ import type { AppWindow, Capabilities, Display } from '../types.js';
 import type { ChromiumApp } from './app.js';
 import { ChromiumAppearance } from './appearance.js';
 import { createAppWindowOpener } from './browser/app-windows.js';
+import { browserGoneLine } from './browser/browser-exit.js';
 import { ChromiumBrowser } from './browser/browser.js';
 import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, type LaunchedBrowser } from './browser/launcher.js';
 import { createBridgeMessages, type BridgeMessages } from './bridge.js';
@@ -22,6 +23,12 @@ import { ChromiumScreen, readPrimaryDisplay } from './screen.js';
 import { ChromiumShell } from './system-shell.js';
 
 const SHUTDOWN_GRACE_MS = 2000;
+/**
+ * How long a browser whose pipe has closed may take to end before it is ended, and how long a
+ * lost bus may take to be heard after it: the engine aborts moments after its bus went away.
+ */
+const GONE_GRACE_MS = 2000;
+const BUS_LOSS_GRACE_MS = 200;
 /** Where the browser writes downloads while they arrive, inside the user-data folder. */
 const DOWNLOAD_STAGING = 'Partial downloads';
 
@@ -76,6 +83,8 @@ export class ShellLaunch {
   #browser: ChromiumBrowser | null = null;
   #desktop: LinuxDesktop | null = null;
   #desktopStarting: Promise<LinuxDesktop | null> | null = null;
+  /** The session bus went away while the application ran. */
+  #busLost = false;
 
   constructor(options: ChromiumOptions) {
     this.#options = options;
@@ -112,7 +121,11 @@ export class ShellLaunch {
     const headless = this.headless;
     // The bus library loads only now, beside the browser's start: nothing before the spawn waits for it.
     this.#desktopStarting = import('../linux/linux-desktop.js').then(
-      (linux) => linux.startLinuxDesktop(env),
+      async (linux) => {
+        const desktop = await linux.startLinuxDesktop(env);
+        desktop.onLost(() => this.#desktopLost());
+        return desktop;
+      },
       () => null, // without its library the application runs as without a bus
     );
     const executable = findChromium(env);
@@ -125,6 +138,20 @@ export class ShellLaunch {
       launched.process.kill('SIGKILL');
       throw new Error('the application ended while Chromium was starting');
     }
+    try {
+      await this.#startOn(app, launched, { executable, userData, permissionSeed });
+    } catch (error) {
+      // A browser gone during the start is said as one gone later is, not as the call it broke.
+      if (launched.client.closed) throw new Error(await this.#goneLine(launched));
+      throw error;
+    }
+    launched.client.onClose(() => void this.#browserGone(app, launched));
+  }
+
+  async #startOn(app: ChromiumApp, launched: LaunchedBrowser, given: { executable: string; userData: string; permissionSeed: readonly SeededOrigin[] | null }): Promise<void> {
+    const options = this.#options;
+    const headless = this.headless;
+    const { executable, userData, permissionSeed } = given;
     const client = launched.client;
     this.screen.setDisplay(await readPrimaryDisplay(client.root, (id) => client.session(id), fallbackDisplay()));
     const browser = new ChromiumBrowser(client, {
@@ -137,17 +164,42 @@ export class ShellLaunch {
       windowCreated: (window) => this.created.emit('created', window),
       openExternal: (url) => void this.systemShell.openExternal(url).catch(() => {}),
       colorScheme: () => this.appearance.pageScheme(),
-      appWindows: headless ? null : createAppWindowOpener({ executable, profileDir: join(userData, PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(userData, env) }),
+      appWindows: headless ? null : createAppWindowOpener({ executable, profileDir: join(userData, PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(userData, this.env) }),
     });
     this.#browser = browser;
     if (permissionSeed) browser.permissions.useSeed(permissionSeed);
     const pageOfFrame = (frameId: string): ChromiumPage | null => browser.windows().find((window) => window.page.ownsFrame(frameId))?.page ?? null;
     await this.downloads.start(client.root, join(userData, DOWNLOAD_STAGING), pageOfFrame);
     await browser.start();
-    this.#desktop = await this.#desktopStarting;
+    const desktop = await this.#desktopStarting;
+    // A bus already gone by now leaves the application without its services from the start.
+    this.#desktop = this.#busLost ? null : desktop;
     this.capabilities.tray = (this.#desktop?.tray ?? null) !== null;
     this.capabilities.globalShortcuts = (this.#desktop?.shortcuts ?? null) !== null;
-    client.onClose(() => app.browserGone());
+  }
+
+  /** The bus went away: the application goes on without the desktop's services. */
+  #desktopLost(): void {
+    this.#busLost = true;
+    this.#desktop = null;
+    this.capabilities.tray = false;
+    this.capabilities.globalShortcuts = false;
+  }
+
+  /** The browser's pipe closed without our asking: the application ends, saying why. */
+  async #browserGone(app: ChromiumApp, launched: LaunchedBrowser): Promise<void> {
+    if (app.hasEnded()) return; // our own shutdown
+    app.browserGone(await this.#goneLine(launched));
+  }
+
+  /** Why the browser went: how its process ended, or the bus it went with. */
+  async #goneLine(launched: LaunchedBrowser): Promise<string> {
+    const timer = setTimeout(() => launched.process.kill('SIGKILL'), GONE_GRACE_MS);
+    const exit = await launched.exited;
+    clearTimeout(timer);
+    // The bus's end reaches us about when the engine's does; heard a moment later, it still counts.
+    if (!this.#busLost) await new Promise((resolve) => setTimeout(resolve, BUS_LOSS_GRACE_MS));
+    return browserGoneLine(exit, this.#busLost);
   }
 
   /** Ends the browser (its windows close without asking) and the desktop's services. */

@@ -1,6 +1,7 @@
 // The Linux desktop's services for a shell: what the session bus offers at start, each as a
-// port member or null. No bus, or a bus without the service, leaves that member null.
-import type { NotificationsPort, ShortcutsPort, TrayPort } from '../types.js';
+// port member or null. No bus, or a bus without the service, leaves that member null; a bus
+// that goes away later is reported, and the shell then goes without them.
+import type { NotificationsPort, ShortcutsPort, TrayPort, Unsubscribe } from '../types.js';
 import { DesktopNotifications, readServerCapabilities } from './desktop-notifications.js';
 import { PortalShortcuts, portalHasShortcuts } from './portal-shortcuts.js';
 import { connectSessionBus, sessionBusAddress, type SessionBus } from './session-bus.js';
@@ -13,10 +14,12 @@ export interface LinuxDesktop {
   readonly notifications: NotificationsPort | null;
   /** Null without a bus; refuses every shortcut where the portal has none. */
   readonly shortcuts: ShortcutsPort | null;
+  /** The bus went away (its daemon ended): the services above are gone with it. */
+  onLost(listener: () => void): Unsubscribe;
   close(): void;
 }
 
-export const NO_DESKTOP: LinuxDesktop = { tray: null, notifications: null, shortcuts: null, close: () => {} };
+export const NO_DESKTOP: LinuxDesktop = { tray: null, notifications: null, shortcuts: null, onLost: () => () => {}, close: () => {} };
 
 /** Connects to the session bus of the environment and asks what it offers. */
 export async function startLinuxDesktop(env: Readonly<Record<string, string | undefined>>): Promise<LinuxDesktop> {
@@ -28,10 +31,17 @@ export async function startLinuxDesktop(env: Readonly<Record<string, string | un
 export async function desktopOn(bus: SessionBus): Promise<LinuxDesktop> {
   const [watcher, capabilities, portal] = await Promise.all([hasWatcher(bus), readServerCapabilities(bus), portalHasShortcuts(bus)]);
   let icons = 0;
+  let closing = false;
   return {
     tray: watcher ? new StatusNotifierTray({ bus, nextNumber: () => (icons += 1) }) : null,
     notifications: capabilities ? new DesktopNotifications(bus, capabilities) : null,
     shortcuts: new PortalShortcuts(bus, portal),
-    close: () => bus.close(),
+    onLost: (listener) => bus.onClosed(() => {
+      if (!closing) listener();
+    }),
+    close: () => {
+      closing = true;
+      bus.close();
+    },
   };
 }

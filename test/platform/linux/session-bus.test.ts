@@ -95,3 +95,23 @@ describe('a conversation on a private bus', { skip: NO_DAEMON }, () => {
     await assert.rejects(other.call({ destination: 'org.tarvel.Test', path: '/thing', iface: 'org.tarvel.Thing', member: 'Who' }));
   });
 });
+
+describe('the desktop when its bus goes away', { skip: NO_DAEMON }, () => {
+  test('the daemon\'s end is reported as the services lost; the shell\'s own close is not', async () => {
+    const bus = await startPrivateBus();
+    const lost: string[] = [];
+    try {
+      const kept = await startLinuxDesktop(bus.env);
+      const closed = await startLinuxDesktop(bus.env);
+      assert.notEqual(kept, NO_DESKTOP);
+      kept.onLost(() => lost.push('kept'));
+      closed.onLost(() => lost.push('closed'));
+      closed.close();
+      await bus.stop();
+      await until('the loss to be heard', () => lost.length > 0);
+      assert.deepEqual(lost, ['kept']);
+    } finally {
+      await bus.stop();
+    }
+  });
+});

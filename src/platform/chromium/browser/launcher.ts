@@ -2,9 +2,11 @@
 // profile folder of its own inside the application's user-data folder. Whatever else the
 // browser keeps on disk for a run (crash reports, caches) stays inside that folder too.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import type { BrowserExit } from './browser-exit.js';
+import { makePrivateFolder } from '../instance/private-folder.js';
 import { PipeTransport } from '../protocol/pipe.js';
 import type { SeededOrigin } from '../permissions/permission-types.js';
 import { fixProfilePreferences } from './profile-preferences.js';
@@ -128,13 +130,14 @@ export function chromiumEnv(userDataDir: string, env: Env): NodeJS.ProcessEnv {
 export interface LaunchedBrowser {
   process: ChildProcess;
   client: ProtocolClient;
-  /** Resolves when the browser process has ended. */
-  exited: Promise<void>;
+  /** Resolves when the browser process has ended, with how it ended. */
+  exited: Promise<BrowserExit>;
 }
 
 export async function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
   const profileDir = join(options.userDataDir, PROFILE_FOLDER);
-  mkdirSync(profileDir, { recursive: true });
+  // Made here rather than by the browser and its libraries, which make them by the umask.
+  for (const folder of [PROFILE_FOLDER, CONFIG_FOLDER, CACHE_FOLDER]) makePrivateFolder(join(options.userDataDir, folder));
   fixProfilePreferences(profileDir, options.permissionSeed ?? null);
   const flags = chromiumFlags({
     profileDir,
@@ -147,7 +150,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     env: chromiumEnv(options.userDataDir, options.env),
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<BrowserExit>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   await new Promise<void>((resolve, reject) => {
     child.once('spawn', () => resolve());
     child.once('error', (error) => reject(new Error(`Chromium could not be started (${options.executable}): ${error.message}`)));

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { CONFIG_FOLDER, PROFILE_FOLDER } from '../../../../src/platform/chromium/browser/launcher.js';
+import { CACHE_FOLDER, CONFIG_FOLDER, PROFILE_FOLDER } from '../../../../src/platform/chromium/browser/launcher.js';
 import { PREFERENCES_FILE } from '../../../../src/platform/chromium/browser/profile-preferences.js';
 import { tempDir } from '../../../helpers/temp-dir.js';
 import { until } from '../../../helpers/wait.js';
@@ -65,5 +65,21 @@ describe('what a run writes to disk', () => {
     assert.equal(written.translate?.enabled, false);
     // Written by the browser on its way out, not only by the shell before it started.
     assert.notEqual(written.profile, undefined);
+  });
+
+  test('under umask 000 the browser\'s folders are the user\'s alone', async () => {
+    const previous = process.umask(0);
+    let shell: Shell | null = null;
+    try {
+      shell = await startShell();
+      const window = shell.platform.windows.create(windowOptions());
+      window.page.loadUrl('about:blank');
+      await until('the page to be attached', () => window.page.session);
+      const modes = [PROFILE_FOLDER, CONFIG_FOLDER, CACHE_FOLDER].map((folder) => [folder, statSync(join(shell!.dir, folder)).mode & 0o777]);
+      assert.deepEqual(modes, [PROFILE_FOLDER, CONFIG_FOLDER, CACHE_FOLDER].map((folder) => [folder, 0o700]));
+    } finally {
+      process.umask(previous);
+      if (shell) await shell.close();
+    }
   });
 });

@@ -1,0 +1,119 @@
+// The application as a user runs it (its own entry point, a process of its own, headed on a
+// display of the test's own) when its engine or the session bus goes away underneath it: it
+// ends with one line saying what happened, and an exit code that says it failed.
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';
+import { until } from '../helpers/wait.js';
+import { noDisplayReason, startDisplay, type VirtualDisplay } from '../helpers/xvfb.js';
+import { BUS_NAME, type SessionBus } from '../../src/platform/linux/session-bus.js';
+import { NO_DAEMON, startPrivateBus, type PrivateBus } from '../platform/linux/bus-fixture.js';
+import { cabinetShown, startDemo, type Demo } from './e2e-fixture.js';
+
+const RUN_CHROMIUM = fileURLToPath(new URL('../../src/entry/run-chromium.js', import.meta.url));
+const ENDING_MS = 15_000;
+
+interface RunningProcess {
+  child: ChildProcess;
+  stdout(): string;
+  stderr(): string;
+  ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+function runApplication(env: Record<string, string>): RunningProcess {
+  const child = spawn(process.execPath, [RUN_CHROMIUM], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  return { child, stdout: () => stdout, stderr: () => stderr, ended };
+}
+
+/** The browser the application started: its child that speaks the protocol on a pipe. */
+function browserOf(app: RunningProcess): number | null {
+  const listed = spawnSync('pgrep', ['-P', String(app.child.pid)], { encoding: 'utf8' });
+  for (const pid of listed.stdout.split('\n').filter(Boolean)) {
+    const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    if (commandLine.includes('--remote-debugging-pipe')) return Number(pid);
+  }
+  return null;
+}
+
+/** How many connections the bus has, ours included. */
+async function clientsOn(bus: SessionBus): Promise<number> {
+  const [names] = await bus.call({ destination: BUS_NAME, path: '/org/freedesktop/DBus', iface: BUS_NAME, member: 'ListNames' });
+  return (names as string[]).filter((name) => name.startsWith(':')).length;
+}
+
+async function endedWithin(app: RunningProcess, ms: number): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  const ended = await Promise.race([app.ended, late]);
+  clearTimeout(timer);
+  if (ended) return ended;
+  app.child.kill('SIGKILL');
+  throw new Error(`the application did not end within ${ms} ms; it wrote: ${app.stderr()}`);
+}
+
+describe('the engine or the bus going away', { skip: noDisplayReason() ?? NO_DAEMON }, () => {
+  let display: VirtualDisplay;
+  let demo: Demo;
+  let running: RunningProcess | null = null;
+
+  before(async () => {
+    [display, demo] = await Promise.all([startDisplay(), startDemo()]);
+  });
+  afterEach(async () => {
+    if (running && running.child.exitCode === null && running.child.signalCode === null) {
+      running.child.kill('SIGTERM');
+      await endedWithin(running, ENDING_MS).catch(() => {});
+    }
+    running = null;
+    removeTempDirs();
+  });
+  after(async () => {
+    await demo.close();
+    await display.close();
+  });
+
+  beforeEach(async () => {
+    await demo.control('reset');
+  });
+
+  function launch(env: Record<string, string> = {}): RunningProcess {
+    running = runApplication({ TARVEL_URL: demo.url, TARVEL_USER_DATA: tempDir('tarvel-gone-'), TARVEL_HEADLESS: '', DISPLAY: display.display, WAYLAND_DISPLAY: '', ...env });
+    return running;
+  }
+
+  test('the browser killed: the application ends with one line naming the signal, and fails', async () => {
+    const app = launch();
+    await cabinetShown(demo);
+    const browser = await until('the browser process', () => browserOf(app));
+    process.kill(browser, 'SIGKILL');
+    const ended = await endedWithin(app, ENDING_MS);
+    assert.notEqual(ended.code, 0);
+    assert.equal(app.stderr(), 'Тарвел завершается: Chromium неожиданно закрылся (сигнал SIGKILL).\n');
+    assert.equal(app.stdout(), '');
+  });
+
+  test('the session bus\'s daemon killed: the application says the bus went and the engine with it', async () => {
+    const bus: PrivateBus = await startPrivateBus();
+    try {
+      const watching = await bus.connect();
+      const app = launch(bus.env);
+      await cabinetShown(demo);
+      // The engine joins the bus a while after its start: both it and the application must be on it.
+      await until('the application and its engine on the bus', async () => (await clientsOn(watching)) >= 3, ENDING_MS);
+      await bus.stop();
+      const ended = await endedWithin(app, ENDING_MS);
+      assert.notEqual(ended.code, 0);
+      assert.equal(app.stderr(), 'Тарвел завершается: пропала сеансовая шина D-Bus, и Chromium закрылся вместе с ней.\n');
+    } finally {
+      await bus.stop();
+    }
+  });
+});
