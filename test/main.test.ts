@@ -349,6 +349,20 @@ describe('reload and quit questions', () => {
     });
   }
 
+  test('a quit writes what waits for the write interval, and the window\'s last place after it', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+    const { sim, app, main } = await startSimApp({ os: 'windows' });
+    const file = join(sim.app.getPath('userData'), 'desktop-settings.json');
+    updateSettings({ doNotDisturb: true });
+    updateSettings({ menuBar: true });
+    main().userMoveTo({ x: 40, y: 30, width: 1000, height: 700 });
+    app.quit();
+    assert.equal(sim.exited, true);
+    const saved = JSON.parse(readFileSync(file, 'utf8'));
+    assert.deepEqual([saved.doNotDisturb, saved.menuBar], [true, true]);
+    assert.deepEqual(saved.window, { bounds: { x: 40, y: 30, width: 1000, height: 700 }, maximized: false });
+  });
+
   test('a system shutdown during a call quits without a question', async () => {
     const { sim, app } = await startSimApp({ os: 'mac' });
     app.setInCall(true);
