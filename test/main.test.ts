@@ -6,7 +6,7 @@ import { CABINET_CHANNELS } from '../src/contracts/channels.js';
 import { startApp } from '../src/main.js';
 import { SimSystem } from '../src/platform/sim/sim-platform.js';
 import type { OsName } from '../src/platform/types.js';
-import { settings, updateSettings } from '../src/core/settings.js';
+import { SETTINGS_WRITE_INTERVAL, settings, updateSettings } from '../src/core/settings.js';
 import { settle, startSimApp } from './helpers/sim-app.js';
 import { tempDir } from './helpers/temp-dir.js';
 import { CABINET, commandsOf, sendCounts } from './helpers/cabinet-page.js';
@@ -78,16 +78,30 @@ describe('start-up', () => {
     });
   }
 
-  test('a launch with --hidden maximises a remembered maximised window without showing it', async () => {
+  test('a launch with --hidden keeps a remembered maximised window hidden; shown, it opens maximised', async () => {
     const userData = tempDir();
     const first = await startSimApp({ userData });
-    updateSettings({ window: { bounds: { x: 10, y: 10, width: 1000, height: 700 }, maximized: true } });
+    const remembered = { bounds: { x: 10, y: 10, width: 1000, height: 700 }, maximized: true };
+    updateSettings({ window: remembered });
     first.sim.app.exit();
     const { app, main } = await startSimApp({ userData, argv: ['tarvel', '--hidden'] });
-    assert.equal(main().isMaximized(), true);
+    // As on Electron, maximising shows a hidden window: the maximising waits for the first show.
     assert.equal(main().isVisible(), false);
+    assert.deepEqual(settings().window, remembered);
     app.showWindow();
     assert.equal(main().isVisible(), true);
+    assert.equal(main().isMaximized(), true);
+    assert.deepEqual(main().getNormalBounds(), remembered.bounds);
+  });
+
+  test('a hidden start that quits before the window was ever shown keeps the remembered maximised window', async () => {
+    const userData = tempDir();
+    const remembered = { bounds: { x: 10, y: 10, width: 1000, height: 700 }, maximized: true };
+    writeFileSync(join(userData, 'desktop-settings.json'), JSON.stringify({ window: remembered }));
+    const { sim, app } = await startSimApp({ userData, argv: ['tarvel', '--hidden'] });
+    app.quit();
+    assert.equal(sim.exited, true);
+    assert.deepEqual(JSON.parse(readFileSync(join(userData, 'desktop-settings.json'), 'utf8')).window, remembered);
   });
 });
 
@@ -335,6 +349,20 @@ describe('reload and quit questions', () => {
     });
   }
 
+  test('a quit writes what waits for the write interval, and the window\'s last place after it', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+    const { sim, app, main } = await startSimApp({ os: 'windows' });
+    const file = join(sim.app.getPath('userData'), 'desktop-settings.json');
+    updateSettings({ doNotDisturb: true });
+    updateSettings({ menuBar: true });
+    main().userMoveTo({ x: 40, y: 30, width: 1000, height: 700 });
+    app.quit();
+    assert.equal(sim.exited, true);
+    const saved = JSON.parse(readFileSync(file, 'utf8'));
+    assert.deepEqual([saved.doNotDisturb, saved.menuBar], [true, true]);
+    assert.deepEqual(saved.window, { bounds: { x: 40, y: 30, width: 1000, height: 700 }, maximized: false });
+  });
+
   test('a system shutdown during a call quits without a question', async () => {
     const { sim, app } = await startSimApp({ os: 'mac' });
     app.setInCall(true);
@@ -364,6 +392,19 @@ describe('the in-call state', () => {
     assert.equal(sim.power.active, 0);
     assert.deepEqual([callTold, trayIcon(sim).tooltip.includes('идёт звонок')], [true, false]);
     assert.deepEqual(sim.dialogs.open().map((box) => box.options.message), ['Готова новая версия — 9.0.0']);
+  });
+
+  test('a cabinet window opened during a call runs unthrottled, and is throttled again when it ends', async () => {
+    const { sim, app, main } = await startSimApp();
+    app.setInCall(true);
+    const extra = sim.windows.create({ show: true, bounds: { width: 900, height: 600 }, page: main().options.page });
+    extra.page.loadUrl(`${CABINET}/tickets`);
+    main().page.openWindow({ url: `${CABINET}/chat`, features: 'width=400,height=300' });
+    const child = sim.windows.all().at(-1)!;
+    assert.notEqual(child, extra);
+    assert.deepEqual([extra.page.backgroundThrottling, child.page.backgroundThrottling], [false, false]);
+    app.setInCall(false);
+    assert.deepEqual([extra.page.backgroundThrottling, child.page.backgroundThrottling], [true, true]);
   });
 
   test('page A reports a call and its window closes: the call ends', async () => {
@@ -457,7 +498,8 @@ describe('window state and load failures', () => {
     const { sim, main } = await startSimApp();
     const file = join(sim.app.getPath('userData'), 'desktop-settings.json');
     const window = main();
-    // What's new records the running version at start; the drag itself must not write.
+    // What's new and start with the system record their values at start; the drag itself must not write.
+    t.mock.timers.tick(SETTINGS_WRITE_INTERVAL);
     const onDisk = (): string | null => (existsSync(file) ? readFileSync(file, 'utf8') : null);
     const atStart = onDisk();
     for (let step = 0; step < 20; step += 1) {

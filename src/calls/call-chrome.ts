@@ -25,8 +25,9 @@ export function createCallChrome(platform: Platform, assetsDir: string): CallChr
     }
     return known;
   };
+  // The taskbar's own scheme: Windows may draw it dark while applications are light.
   const tone = (): Tone =>
-    platform.capabilities.systemAppearance && platform.appearance.systemScheme() === 'dark' ? 'white' : 'black';
+    platform.capabilities.systemAppearance && platform.appearance.systemUiScheme() === 'dark' ? 'white' : 'black';
   return {
     decorate(window, state, shortcut) {
       const overlay = callOverlay(state);

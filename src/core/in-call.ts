@@ -2,6 +2,7 @@
 // window, reloads and macOS quits ask first, cabinet pages run unthrottled and the system may
 // not suspend the application.
 import { isCabinetUrl } from './config.js';
+import { releaseAll } from './subscribers.js';
 import type { AppWindow, Page, Platform, PowerBlocker, Unsubscribe } from '../platform/types.js';
 
 export interface InCallDeps {
@@ -27,11 +28,14 @@ const freshState = (): InCallState => ({ inCall: false, blocker: null, page: nul
 
 let deps: InCallDeps | null = null;
 let state = freshState();
+const held: Unsubscribe[] = [];
 
 export function setupInCall(given: InCallDeps): void {
   state.stopWatchingPage?.();
+  releaseAll(held);
   deps = given;
   state = freshState();
+  held.push(given.platform.windows.onCreated(followThrottling));
 }
 
 export function isInCall(): boolean {
@@ -57,6 +61,13 @@ export function setInCall(on: boolean): void {
   state.blocker?.stop();
   state.blocker = null;
   given.callEnded();
+}
+
+/** A cabinet page that arrives while a call runs runs unthrottled too, as the others do. */
+function followThrottling(window: AppWindow): void {
+  window.page.on('did-navigate', (url) => {
+    if (state.inCall && isCabinetUrl(url)) window.page.setBackgroundThrottling(false);
+  });
 }
 
 /** A cabinet page says whether a call runs in it. */

@@ -48,9 +48,11 @@ interface MainWindowState {
   mainWindow: AppWindow | null;
   /** A main window was made since set-up: only the first may start hidden. */
   createdAtStart: boolean;
+  /** The window left maximised last time, until its first show maximises it. */
+  maximizeOnShow: AppWindow | null;
 }
 
-const freshState = (): MainWindowState => ({ mainWindow: null, createdAtStart: false });
+const freshState = (): MainWindowState => ({ mainWindow: null, createdAtStart: false, maximizeOnShow: null });
 
 let deps: MainWindowDeps | null = null;
 let state = freshState();
@@ -81,9 +83,11 @@ export function createWindow(): AppWindow {
   const firstOfRun = !state.createdAtStart;
   state.createdAtStart = true;
   state.mainWindow = window;
-  trackWindowState(window);
+  // Maximising shows a hidden window (Electron's does), so it waits for the first show; until
+  // then the window's state is not the user's, and the remembered one must not be overwritten.
   // A hand-edited "false" or 1 must not maximise: only true does.
-  if (settings().window.maximized === true) window.maximize();
+  state.maximizeOnShow = settings().window.maximized === true ? window : null;
+  window.once('show', () => trackWindowState(window));
   guardContents(window.page);
   need().prepareWindow(window);
   watchMainWindow(window, firstOfRun);
@@ -95,7 +99,7 @@ function watchMainWindow(window: AppWindow, firstOfRun: boolean): void {
   const given = need();
   window.once('ready-to-show', () => {
     if (firstOfRun && given.launchedHidden()) return;
-    window.show();
+    reveal(window);
   });
   window.on('focus', () => window.flashFrame(false));
   window.on('show', () => given.onShown());
@@ -129,9 +133,18 @@ export function showWindow(): void {
     return;
   }
   if (state.mainWindow.isMinimized()) state.mainWindow.restore();
-  state.mainWindow.show();
+  reveal(state.mainWindow);
   state.mainWindow.focus();
   state.mainWindow.flashFrame(false);
+}
+
+/** Shows the main window, maximised at its first show when it was left so. */
+function reveal(window: AppWindow): void {
+  if (state.maximizeOnShow === window) {
+    state.maximizeOnShow = null;
+    window.maximize();
+  }
+  window.show();
 }
 
 /** A hidden main window is found again through the tray, or on macOS through the Dock. */

@@ -1,6 +1,7 @@
 // Quitting: whether the application is on its way out, and the question macOS asks before a
 // quit would end a running call.
 import { isMac } from './config.js';
+import { writeSettingsAtOnce } from './settings.js';
 import { releaseAll } from './subscribers.js';
 import type { AppWindow, Platform, Unsubscribe } from '../platform/types.js';
 
@@ -52,7 +53,7 @@ export function isQuitting(): boolean {
 
 /** Before the updater installs: no question may hold the quit up. */
 export function beforeInstall(): void {
-  state.quitting = true;
+  goingOut();
   state.quitConfirmed = true;
 }
 
@@ -62,7 +63,13 @@ function onBeforeQuit(event: { preventDefault(): void }): void {
     askBeforeQuit();
     return;
   }
+  goingOut();
+}
+
+/** The settings reach the disk before the process ends, the windows' last places included. */
+function goingOut(): void {
   state.quitting = true;
+  writeSettingsAtOnce();
 }
 
 function askBeforeQuit(): void {

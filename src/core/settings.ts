@@ -1,89 +1,35 @@
 // The application's settings and remembered state: one record, one file in the user-data
-// folder, read once, written whole at every change, announced to every subscriber.
-import { readFileSync, renameSync } from 'node:fs';
+// folder, read once, written whole a short while after changes, announced to every subscriber.
+import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { removeStaleTemporaries, writeFileAtomically } from './atomic-file.js';
 import type { AppWindow, Rect } from '../platform/types.js';
-import type { ThemeSetting } from '../contracts/theme-contract.js';
 import { createSubscribers } from './subscribers.js';
+import { defaultSettings, isRecord, parseSettingsText, settingsText, type DesktopSettings, type SettingsPatch } from './settings-model.js';
 
-export type { ThemeSetting } from '../contracts/theme-contract.js';
+export { defaultSettings } from './settings-model.js';
+export type { DesktopSettings, PendingNotes, SettingsPatch, ThemeSetting, WindowBounds, WindowState } from './settings-model.js';
 
 export const SETTINGS_FILE = 'desktop-settings.json';
 export const MIN_WIDTH = 900;
 export const MIN_HEIGHT = 600;
+/**
+ * After a write, further changes wait this many ms and are written together: a page that sends
+ * a value many times a second costs a write per interval, not a synced write per message.
+ */
+export const SETTINGS_WRITE_INTERVAL = 500;
+export const WRITE_FAILED_LINE = '[settings] настройки не записались:';
 
 const SAVE_DELAY = 600;
-const BYTE_ORDER_MARK = '\ufeff';
 const DAMAGED_SUFFIX = '.bad';
-const UNPARSABLE = Symbol('unparsable');
-const MAX_DEPTH = 32;
 const MIN_OVERLAP_X = 120;
 const MIN_OVERLAP_Y = 80;
 const DEFAULT_SHARE = 0.85;
 const DEFAULT_MAX_WIDTH = 1440;
 const DEFAULT_MAX_HEIGHT = 920;
 
-export type WindowBounds = Rect;
-
-export interface WindowState {
-  bounds: WindowBounds | null;
-  maximized: boolean;
-}
-
-export interface PendingNotes {
-  version: string;
-  notes: string;
-}
-
-export interface DesktopSettings {
-  closeToTray: boolean;
-  doNotDisturb: boolean;
-  trayHintShown: boolean;
-  window: WindowState;
-  autostart: boolean | null;
-  startHidden: boolean;
-  showHideShortcut: boolean;
-  muteShortcut: boolean;
-  incomingCallPopup: boolean;
-  zoomFactor: number;
-  downloadsAsk: boolean;
-  downloadsDir: string | null;
-  mica: boolean;
-  menuBar: boolean;
-  theme: ThemeSetting;
-  lastUrl: string | null;
-  lastVersion: string | null;
-  pendingNotes: PendingNotes | null;
-  /** Keys written by a newer version or by hand are carried through. */
-  [extra: string]: unknown;
-}
-
-export type SettingsPatch = Partial<DesktopSettings>;
 export type SettingsListener = (patch: SettingsPatch, next: DesktopSettings) => void;
-
-export function defaultSettings(): DesktopSettings {
-  return {
-    closeToTray: true,
-    doNotDisturb: false,
-    trayHintShown: false,
-    window: { bounds: null, maximized: false },
-    autostart: null,
-    startHidden: true,
-    showHideShortcut: true,
-    muteShortcut: true,
-    incomingCallPopup: true,
-    zoomFactor: 1,
-    downloadsAsk: false,
-    downloadsDir: null,
-    mica: true,
-    menuBar: false,
-    theme: { preference: 'auto', resolved: 'dark' },
-    lastUrl: null,
-    lastVersion: null,
-    pendingNotes: null,
-  };
-}
 
 export interface SettingsDeps {
   userDataDir: () => string;
@@ -93,24 +39,45 @@ export interface SettingsDeps {
 }
 
 interface SettingsState {
-  /** The record as read or last written; null until the first use. */
+  /** The record as read or last changed; null until the first use. */
   cached: DesktopSettings | null;
   existedBefore: boolean;
   /** The file on disk held what could not be read: it is kept aside before its first replacement. */
   damagedOnDisk: boolean;
+  /** The record holds a change the file does not have yet. */
+  waiting: boolean;
+  /** The interval after a write, within which changes wait. */
+  cooling: ReturnType<typeof setTimeout> | null;
+  /** Every change is written at once: the application is on its way out. */
+  atOnce: boolean;
+  /** The last write failed and the log was told; it hears again only after one that worked. */
+  failing: boolean;
 }
 
-const freshState = (): SettingsState => ({ cached: null, existedBefore: false, damagedOnDisk: false });
+const freshState = (): SettingsState => ({
+  cached: null,
+  existedBefore: false,
+  damagedOnDisk: false,
+  waiting: false,
+  cooling: null,
+  atOnce: false,
+  failing: false,
+});
 
 let deps: SettingsDeps | null = null;
 let state = freshState();
+let exitWatched = false;
 const listeners = createSubscribers<[SettingsPatch, DesktopSettings]>();
 
 /** Starts the store afresh; nothing is read until the first use. */
 export function setupSettings(given: SettingsDeps): void {
+  // A change the last set-up left waiting goes to its own folder; its timer is left to lapse
+  // (a test's faked timers may have come in since, and would not know it).
+  if (deps && state.waiting) writeSettingsFile(settings());
   deps = given;
   state = freshState();
   listeners.clear();
+  watchExit();
 }
 
 export function settingsPath(): string {
@@ -127,16 +94,30 @@ export function settingsExistedBefore(): boolean {
   return state.existedBefore;
 }
 
+/** Applies at once and tells every subscriber; the file follows within the write interval. */
 export function updateSettings(patch: SettingsPatch): void {
-  const next: DesktopSettings = { ...settings(), ...patch };
+  const current = settings();
+  const next: DesktopSettings = { ...current, ...patch };
   state.cached = next;
-  writeSettingsFile(next);
+  if (!changesNothing(current, patch)) requestWrite();
   listeners.notify(patch, next);
 }
 
 /** Registering the same listener twice keeps one registration. */
 export function onSettingsChanged(listener: SettingsListener): () => void {
   return listeners.addUnique(listener);
+}
+
+/** Writes now a change that waits. */
+export function flushSettings(): void {
+  if (state.waiting) writeNow();
+}
+
+/** The application is on its way out: what waits is written now, and every later change at once. */
+export function writeSettingsAtOnce(): void {
+  state.atOnce = true;
+  stopCooling();
+  flushSettings();
 }
 
 // --- the file ---------------------------------------------------------------------------------
@@ -150,69 +131,68 @@ function readSettingsFile(): DesktopSettings {
     state.existedBefore = false;
     return defaultSettings();
   }
-  // Editors on Windows begin a UTF-8 file with a byte-order mark, which JSON does not allow.
-  const parsed = parseJson(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
-  state.existedBefore = parsed !== UNPARSABLE;
-  // A file that held more than defaults can say is kept aside before it is first replaced.
-  state.damagedOnDisk = parsed === UNPARSABLE || (parsed !== null && !isRecord(parsed));
-  return sane(parsed);
+  const read = parseSettingsText(text);
+  state.existedBefore = read.existed;
+  state.damagedOnDisk = read.damaged;
+  return read.record;
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return UNPARSABLE;
+function changesNothing(current: DesktopSettings, patch: SettingsPatch): boolean {
+  return Object.keys(patch).every((key) => Object.hasOwn(current, key) && isDeepStrictEqual(current[key], patch[key]));
+}
+
+function requestWrite(): void {
+  if (state.cooling && !state.atOnce) {
+    state.waiting = true;
+    return;
   }
+  writeNow();
 }
 
-function sane(parsed: unknown): DesktopSettings {
-  const defaults = defaultSettings();
-  if (!isRecord(parsed)) return defaults;
-  const record: DesktopSettings = { ...defaults, ...shallowEnough(parsed) };
-  record.window = isRecord(parsed.window) ? { ...defaults.window, ...parsed.window } : defaults.window;
-  for (const key of Object.keys(defaults)) {
-    const fallback = defaults[key];
-    if (fallback === null) continue;
-    if (!sameKind(record[key], fallback)) record[key] = fallback;
-  }
-  if (!Number.isFinite(record.zoomFactor)) record.zoomFactor = 1;
-  return record;
+function writeNow(): void {
+  state.waiting = false;
+  writeSettingsFile(settings());
+  if (!state.atOnce) startCooling();
 }
 
-/**
- * The file's keys whose values nest no deeper than `MAX_DEPTH`. Pretty-printing indents every
- * level, so a deeply nested value would make each later write quadratic, and past some depth
- * fail outright; such a value is dropped (a known key then takes its default).
- */
-function shallowEnough(parsed: Record<string, unknown>): Record<string, unknown> {
-  const kept: Record<string, unknown> = {};
-  for (const key of Object.keys(parsed)) {
-    if (nestsWithin(parsed[key], MAX_DEPTH)) Object.defineProperty(kept, key, { value: parsed[key], enumerable: true, writable: true, configurable: true });
-  }
-  return kept;
+function startCooling(): void {
+  stopCooling();
+  const timer = setTimeout(() => {
+    if (state.cooling !== timer) return;
+    state.cooling = null;
+    if (state.waiting) writeNow();
+  }, SETTINGS_WRITE_INTERVAL);
+  // The quit writes what waits; the timer alone must not keep the process alive.
+  timer.unref?.();
+  state.cooling = timer;
 }
 
-/** Whether records and lists in `value` nest at most `limit` levels; never recurses deeper. */
-function nestsWithin(value: unknown, limit: number): boolean {
-  if (typeof value !== 'object' || value === null) return true;
-  if (limit === 0) return false;
-  return Object.values(value).every((inner) => nestsWithin(inner, limit - 1));
+function stopCooling(): void {
+  if (state.cooling) clearTimeout(state.cooling);
+  state.cooling = null;
 }
 
-function sameKind(value: unknown, fallback: unknown): boolean {
-  if (typeof value !== typeof fallback) return false;
-  if (typeof fallback === 'object') return value !== null && !Array.isArray(value);
-  return true;
+/** A process that ends without a quit (the shell's browser gone) still leaves the last change. */
+function watchExit(): void {
+  if (exitWatched) return;
+  exitWatched = true;
+  process.once('exit', () => {
+    // A folder removed meanwhile is not made again.
+    if (state.waiting && deps && existsSync(deps.userDataDir())) writeSettingsAtOnce();
+  });
 }
 
 function writeSettingsFile(record: DesktopSettings): void {
   const path = settingsPath();
   try {
     keepDamagedFile(path);
-    writeFileAtomically(path, `${JSON.stringify(ordered(record), null, 2)}\n`);
-  } catch {
-    // No access to the folder: the change lives in memory for this run.
+    writeFileAtomically(path, settingsText(record));
+    state.failing = false;
+  } catch (error) {
+    // No access to the folder, or a record that cannot be written: the change lives in memory
+    // for this run, and the log hears of it once rather than at every later change.
+    if (!state.failing) console.error(WRITE_FAILED_LINE, path, error);
+    state.failing = true;
   }
 }
 
@@ -224,15 +204,6 @@ function keepDamagedFile(path: string): void {
   } catch {
     // gone already, or the folder refuses: the write below goes ahead either way
   }
-}
-
-/** The table's keys first, in their order, then any extra keys, each exactly as read. */
-function ordered(record: DesktopSettings): Record<string, unknown> {
-  // Without a prototype "__proto__" is a key like any other, and "constructor" is not taken.
-  const out: Record<string, unknown> = Object.create(null);
-  for (const key of Object.keys(defaultSettings())) out[key] = record[key];
-  for (const key of Object.keys(record)) if (!Object.hasOwn(out, key)) out[key] = record[key];
-  return out;
 }
 
 // --- the main window's place ----------------------------------------------------------------
@@ -286,10 +257,6 @@ export function trackWindowState(window: AppWindow): void {
     if (timer) clearTimeout(timer);
     timer = null;
   });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function need(): SettingsDeps {

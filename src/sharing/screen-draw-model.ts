@@ -346,12 +346,12 @@ function leadingNumber(piece: string | undefined): number {
 }
 
 /**
- * The display a share names, by its id written as a decimal text. Without an id, or when none
- * matches, the only display if there is exactly one; otherwise none.
+ * The display a share names, by its id written as a decimal text; none when it is gone (the
+ * screen left is another one, not shared). A share that names no display: the only display if
+ * there is exactly one, otherwise none.
  */
 export function findDisplay<T extends { readonly id: number }>(displays: readonly T[], id: string | null): T | null {
-  const named = id === null ? undefined : displays.find((display) => String(display.id) === id);
-  if (named) return named;
+  if (id !== null) return displays.find((display) => String(display.id) === id) ?? null;
   return displays.length === 1 ? displays[0]! : null;
 }
 

@@ -1,5 +1,6 @@
 // taskbar-progress — one progress bar on the main window's taskbar button, merged from independent
-// sources ("downloads", "update"). A source stays until its owner removes it with null.
+// sources ("downloads", "update"). A source stays until its owner removes it with null, for the
+// process's life: one that reports before set-up, or while there is no window, is drawn later.
 import { mergedProgress, readProgressValue } from './taskbar-model.js';
 import type { AppWindow, Platform } from '../platform/types.js';
 
@@ -10,11 +11,11 @@ export interface ProgressDeps {
 }
 
 let deps: ProgressDeps | null = null;
+/** Outlives set-up: a source's value is its owner's until the owner removes it. */
 const sources = new Map<string, number>();
 
 export function setupProgress(given: ProgressDeps): void {
   deps = given;
-  sources.clear();
 }
 
 /**
@@ -28,7 +29,8 @@ export function setProgress(source: string, value: number | null): void {
 }
 
 function draw(): void {
-  // Without a window the values wait for the next call.
+  // Before set-up, or without a window, the values wait for the next call.
+  if (!deps) return;
   const { mainWindow, platform } = need();
   const window = mainWindow();
   const taskbar = platform.taskbar;

@@ -54,8 +54,9 @@ export function readNotesText(raw: unknown, version: string): string | null {
 /** Plain lines of a text of notes, at most `MAX_NOTE_LINES`, with no markup left in them. */
 export function parseNotesText(text: string): string[] {
   const broken = withoutCode(text).replace(LINE_BREAK_TAGS, '\n').replace(BLOCK_START_TAGS, '\n');
-  // Tags written as entities ("&lt;script&gt;") become tags only now; they go the same way.
-  const plain = withoutTags(decodeEntities(withoutTags(broken)));
+  // Tags first, entities after: "&lt;b&gt;" is the notes' own text "<b>", and a message box
+  // shows it as text.
+  const plain = decodeEntities(withoutTags(broken));
   return plain
     .split(LINE_BREAK)
     .map(cleanLine)
@@ -143,11 +144,14 @@ export function readSavedNotes(raw: unknown): SavedNotes | null {
   return { version, notes };
 }
 
-/** The lines of saved notes: no empty ones, no markup a hand edit may have put there. */
+/**
+ * The lines of saved notes, no empty ones. They were made plain when saved: what reads as a tag
+ * now was written as entities, and shows as the text it is.
+ */
 export function savedNoteLines(saved: SavedNotes): string[] {
   return saved.notes
     .split(LINE_BREAK)
-    .map((line) => trimWhiteSpace(withoutTags(line).replace(CONTROLS, '')))
+    .map((line) => trimWhiteSpace(line.replace(CONTROLS, '')))
     .filter((line) => line !== '')
     .slice(0, MAX_NOTE_LINES);
 }

@@ -174,6 +174,19 @@ describe('the current call', () => {
     assert.deepEqual(thumbar(sim, main()).buttons.map(([, , file]) => file), ['call/mic-white.png', 'call/video-white.png', 'call/hang-up.png']);
   });
 
+  test('the thumbnail images follow the taskbar\'s own scheme, not the apps\'', async () => {
+    const { sim, main } = await startSimApp({ os: 'windows' });
+    reportCall(main(), { canUseCamera: true, cameraOn: true });
+    const files = () => thumbar(sim, main()).buttons.map(([, , file]) => file);
+    sim.appearance.setSystemUiScheme('dark');
+    assert.equal(sim.appearance.systemScheme(), 'light');
+    assert.deepEqual(files(), ['call/mic-white.png', 'call/video-white.png', 'call/hang-up.png']);
+    sim.appearance.setSystemUiScheme('light');
+    sim.appearance.setSystemScheme('dark');
+    sim.appearance.setSystemUiScheme('light');
+    assert.deepEqual(files(), ['call/mic-black.png', 'call/video-black.png', 'call/hang-up.png']);
+  });
+
   test('a window back from the tray gets its thumbnail buttons again', async () => {
     const { sim, main } = await startSimApp({ os: 'windows' });
     main().hide();

@@ -5,13 +5,16 @@ import { syncBuiltinESMExports } from 'node:module';
 import { basename, join } from 'node:path';
 import type { Rect } from '../../src/platform/types.js';
 import {
+  SETTINGS_WRITE_INTERVAL,
   defaultSettings,
+  flushSettings,
   initialBounds,
   onSettingsChanged,
   settings,
   settingsExistedBefore,
   setupSettings,
   updateSettings,
+  writeSettingsAtOnce,
 } from '../../src/core/settings.js';
 import { tempDir } from '../helpers/temp-dir.js';
 
@@ -21,6 +24,9 @@ function fdPath(fd: number): string {
 }
 
 const WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
+
+/** A list nested `depth` levels deep, as JSON text. */
+const nested = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 
 function freshStore(fileText?: string, workAreas: Rect[] = [WORK_AREA]): string {
   const folder = join(tempDir('tarvel-settings-'), 'user data');
@@ -161,6 +167,7 @@ describe('what a hand-edited or damaged file keeps', () => {
       assert.deepEqual(settings(), defaultSettings());
       updateSettings({ doNotDisturb: true });
       updateSettings({ doNotDisturb: false });
+      flushSettings();
       assert.equal(readFileSync(join(folder, 'desktop-settings.json.bad'), 'utf8'), text);
       assert.equal(JSON.parse(readFileSync(join(folder, 'desktop-settings.json'), 'utf8')).doNotDisturb, false);
       assert.deepEqual(readdirSync(folder).sort(), ['desktop-settings.json', 'desktop-settings.json.bad']);
@@ -223,7 +230,6 @@ describe('what survives a crash or a power cut', () => {
     assert.equal(statSync(join(base, 'made')).mode & 0o777, 0o700);
   });
 
-  const nested = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
   const depths: [string, number, boolean][] = [
     ['32 levels is kept', 32, true],
     ['33 levels is dropped', 33, false],
@@ -236,6 +242,7 @@ describe('what survives a crash or a power cut', () => {
       assert.equal(Object.hasOwn(settings(), 'deep'), kept);
       assert.equal(Array.isArray(settings().pendingNotes), kept);
       for (let i = 0; i < 3; i += 1) updateSettings({ zoomFactor: 1 + i / 10 });
+      flushSettings();
       const text = readFileSync(join(folder, 'desktop-settings.json'), 'utf8');
       const written = JSON.parse(text);
       assert.equal(written.zoomFactor, 1.2);
@@ -244,6 +251,121 @@ describe('what survives a crash or a power cut', () => {
       assert.ok(text.length < 20_000, `${text.length} characters`);
     });
   }
+});
+
+describe('the records of the main window and the theme', () => {
+  for (const key of ['window', 'theme']) {
+    test(`a ${key} nested 10000 levels deep is rebuilt from its fields, and later changes are written`, () => {
+      const deep = `{"bounds": null, "maximized": true, "preference": "light", "resolved": "light", "junk": ${nested(10000)}}`;
+      const folder = freshStore(`{"${key}": ${deep}}`);
+      const expected = key === 'window' ? { bounds: null, maximized: true } : { preference: 'light', resolved: 'light' };
+      assert.deepEqual(settings()[key], expected);
+      updateSettings({ doNotDisturb: true });
+      const written = JSON.parse(readFileSync(join(folder, 'desktop-settings.json'), 'utf8'));
+      assert.equal(written.doNotDisturb, true);
+      assert.deepEqual(written[key], expected);
+    });
+  }
+
+  test('a window keeps bounds of four numbers and maximized only as a boolean; a theme keeps its two texts', () => {
+    freshStore(JSON.stringify({
+      window: { bounds: { x: 1, y: 2, width: 1000, height: 700, z: [1] }, maximized: 'true', extra: 1 },
+      theme: { preference: 7, resolved: 'dark', extra: {} },
+    }));
+    assert.deepEqual(settings().window, { bounds: { x: 1, y: 2, width: 1000, height: 700 }, maximized: false });
+    assert.deepEqual(settings().theme, { resolved: 'dark' });
+    freshStore(JSON.stringify({ window: { bounds: { x: 1, y: 2, width: '1000', height: 700 } } }));
+    assert.deepEqual(settings().window, { bounds: null, maximized: false });
+  });
+
+  test('a write that fails is told once in the log, and the next one that works ends the silence', (t) => {
+    const folder = freshStore('{}');
+    const logged = t.mock.method(console, 'error', () => {});
+    const stringify = t.mock.method(JSON, 'stringify', () => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    updateSettings({ doNotDisturb: true });
+    flushSettings();
+    updateSettings({ doNotDisturb: false });
+    flushSettings();
+    assert.equal(logged.mock.callCount(), 1);
+    assert.equal(logged.mock.calls[0]?.arguments[1], join(folder, 'desktop-settings.json'));
+    stringify.mock.restore();
+    updateSettings({ menuBar: true });
+    flushSettings();
+    assert.equal(JSON.parse(readFileSync(join(folder, 'desktop-settings.json'), 'utf8')).menuBar, true);
+    assert.equal(logged.mock.callCount(), 1);
+    t.mock.method(JSON, 'stringify', () => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    updateSettings({ menuBar: false });
+    flushSettings();
+    assert.equal(logged.mock.callCount(), 2);
+  });
+});
+
+describe('bursts of changes', () => {
+  test('a change that changes nothing writes nothing', (t) => {
+    const folder = freshStore('{"closeToTray": false}');
+    const file = join(folder, 'desktop-settings.json');
+    updateSettings({ closeToTray: false, theme: { preference: 'auto', resolved: 'dark' } });
+    assert.equal(readFileSync(file, 'utf8'), '{"closeToTray": false}');
+    const heard: unknown[] = [];
+    onSettingsChanged((patch) => heard.push(patch));
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    updateSettings({ doNotDisturb: true });
+    const written = readFileSync(file, 'utf8');
+    t.mock.timers.tick(SETTINGS_WRITE_INTERVAL);
+    updateSettings({ doNotDisturb: true });
+    t.mock.timers.tick(SETTINGS_WRITE_INTERVAL);
+    assert.equal(readFileSync(file, 'utf8'), written);
+    assert.equal(heard.length, 2, 'subscribers still hear every change');
+  });
+
+  test('a burst writes the first change at once and the last one within the interval; each fsync counted', (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const folder = freshStore('{}');
+    const file = (): Record<string, unknown> => JSON.parse(readFileSync(join(folder, 'desktop-settings.json'), 'utf8'));
+    const fsync = mock.method(fs, 'fsyncSync');
+    syncBuiltinESMExports();
+    try {
+      for (let i = 0; i < 5000; i += 1) {
+        updateSettings({ theme: { preference: 'auto', resolved: i % 2 === 0 ? 'light' : 'dark' }, zoomFactor: 1 + i / 10_000 });
+        if (i % 500 === 0) t.mock.timers.tick(10);
+      }
+      assert.equal(file().zoomFactor, 1, 'the first change is written at once');
+      t.mock.timers.tick(SETTINGS_WRITE_INTERVAL);
+      assert.equal(file().zoomFactor, 1.4999);
+      assert.deepEqual(file().theme, { preference: 'auto', resolved: 'dark' });
+      // The file and its folder are synced per write: two writes in all.
+      assert.equal(fsync.mock.callCount(), 4);
+    } finally {
+      fsync.mock.restore();
+      syncBuiltinESMExports();
+    }
+  });
+
+  test('what waits is written when the application quits, and every change after that at once', (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const folder = freshStore('{}');
+    const file = (): Record<string, unknown> => JSON.parse(readFileSync(join(folder, 'desktop-settings.json'), 'utf8'));
+    updateSettings({ zoomFactor: 1.1 });
+    updateSettings({ zoomFactor: 1.2 });
+    assert.equal(file().zoomFactor, 1.1);
+    writeSettingsAtOnce();
+    assert.equal(file().zoomFactor, 1.2);
+    updateSettings({ zoomFactor: 1.3 });
+    assert.equal(file().zoomFactor, 1.3);
+  });
+
+  test('a new set-up first writes what the last one left waiting', (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const folder = freshStore('{}');
+    updateSettings({ zoomFactor: 1.1 });
+    updateSettings({ zoomFactor: 1.2 });
+    setupSettings({ userDataDir: () => folder, workAreas: () => [WORK_AREA], primaryWorkArea: () => WORK_AREA });
+    assert.equal(settings().zoomFactor, 1.2);
+  });
 });
 
 describe('subscribers', () => {

@@ -1,11 +1,12 @@
 // The windows follow the cabinet's theme on the simulated shell: the stored theme before the
 // first window, the cabinet's messages, the system's appearance, Mica and the menu bar.
-import { describe, test } from 'node:test';
+import { describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import fs, { readFileSync, writeFileSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import { join } from 'node:path';
 import { CABINET_CHANNELS } from '../../src/contracts/channels.js';
-import { onSettingsChanged, settings, updateSettings } from '../../src/core/settings.js';
+import { SETTINGS_WRITE_INTERVAL, onSettingsChanged, settings, updateSettings } from '../../src/core/settings.js';
 import type { ThemeSource } from '../../src/platform/types.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
 import { decorateWindow } from '../../src/look/theme.js';
@@ -108,6 +109,29 @@ describe('the theme from the cabinet', () => {
     assert.deepEqual(patches, []);
     assert.equal(sim.appearance.getThemeSource(), 'system');
     assert.equal(main().backgroundColor, LIGHT);
+  });
+});
+
+describe('a cabinet that sends its theme many times a second', () => {
+  test('the file is written once per write interval, with the last theme, not once per message', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+    const app = await startWithTheme({ preference: 'auto', resolved: 'dark' });
+    t.mock.timers.tick(SETTINGS_WRITE_INTERVAL);
+    const renames = mock.method(fs, 'renameSync');
+    syncBuiltinESMExports();
+    try {
+      for (let message = 0; message < 3000; message += 1) {
+        sendTheme(app.main(), { preference: 'light', resolved: message % 2 === 0 ? 'light' : 'dark' });
+        t.mock.timers.tick(1);
+      }
+      t.mock.timers.tick(SETTINGS_WRITE_INTERVAL);
+    } finally {
+      renames.mock.restore();
+      syncBuiltinESMExports();
+    }
+    assert.ok(renames.mock.callCount() <= 3000 / SETTINGS_WRITE_INTERVAL + 2, `${renames.mock.callCount()} writes`);
+    const stored = JSON.parse(readFileSync(join(app.userData, 'desktop-settings.json'), 'utf8'));
+    assert.deepEqual(stored.theme, { preference: 'light', resolved: 'dark' });
   });
 });
 

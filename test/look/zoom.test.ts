@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { settings, updateSettings } from '../../src/core/settings.js';
+import { flushSettings, settings, updateSettings } from '../../src/core/settings.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
 import { attachZoom, setZoom, setupZoom, zoomFactor, zoomIn, zoomOut } from '../../src/look/zoom.js';
 import { startSimApp } from '../helpers/sim-app.js';
@@ -58,6 +58,8 @@ describe('the factor', () => {
     zoomIn();
     zoomIn();
     first.sim.app.exit();
+    // As the end of the process would: the second step waited for the write interval.
+    flushSettings();
     const stored = JSON.parse(readFileSync(join(userData, 'desktop-settings.json'), 'utf8')) as { zoomFactor: unknown };
     assert.equal(stored.zoomFactor, 1.25);
     const { main } = await startSimApp({ userData });

@@ -472,7 +472,7 @@ describe('overlay window', () => {
     for (const [system, release, expected] of cases) assert.equal(overlaySupported(system, release), expected, `${system} ${release}`);
   });
 
-  test('the shared display: by its id as a decimal text, else the only one, else none', () => {
+  test('the shared display: by its id as a decimal text; without an id the only one; else none', () => {
     const one = [{ id: 7 }];
     const two = [{ id: 1 }, { id: 2 }];
     const cases: [readonly { id: number }[], string | null, number | null][] = [
@@ -481,7 +481,8 @@ describe('overlay window', () => {
       [two, '3', null],
       [two, '02', null],
       [one, null, 7],
-      [one, '9', 7],
+      [one, '9', null],
+      [one, '7', 7],
       [[], null, null],
     ];
     for (const [displays, id, expected] of cases) assert.equal(findDisplay(displays, id)?.id ?? null, expected, `${displays.length} displays, ${id}`);

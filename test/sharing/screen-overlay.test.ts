@@ -154,6 +154,17 @@ describe('following the display', () => {
     assert.equal(overlayOf(sim), null);
     assert.deepEqual(takeShareCommands(page), [END, OVERLAY_GONE]);
   });
+
+  test('unplugging the shared screen leaves the other one alone: the overlay closes, "end", then the report', async () => {
+    const { sim, page } = await sharing({ os: 'windows', displays: [SIM_DEFAULT_DISPLAY, SECOND], source: 'screen:1:0' });
+    sendDrawing(page, true);
+    takeShareCommands(page);
+    const overlay = theOverlay(sim);
+    sim.screen.setDisplays([SIM_DEFAULT_DISPLAY]);
+    assert.equal(overlay.isDestroyed(), true);
+    assert.equal(overlayOf(sim), null);
+    assert.deepEqual(takeShareCommands(page), [END, OVERLAY_GONE]);
+  });
 });
 
 describe('frames from the cabinet', () => {

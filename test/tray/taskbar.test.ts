@@ -188,6 +188,15 @@ describe('the progress bar', () => {
     assert.deepEqual(sim.taskbar?.progressOf(main()), { mode: 'normal', value: 0.4 });
   });
 
+  test('a source set before set-up is kept and merged into the bar', async () => {
+    const { sim, main } = await startSimApp({ os: 'windows', before: () => setProgress('update', -1) });
+    setProgress('downloads', 0.3);
+    assert.deepEqual(sim.taskbar?.progressOf(main()), { mode: 'indeterminate' });
+    setProgress('update', null);
+    assert.deepEqual(sim.taskbar?.progressOf(main()), { mode: 'normal', value: 0.3 });
+    setProgress('downloads', null);
+  });
+
   test('a shell without taskbar decorations runs without them', async () => {
     const { sim, main } = await startSimApp({ os: 'windows', capabilities: { taskbarDecorations: false } });
     assert.equal(sim.taskbar, null);

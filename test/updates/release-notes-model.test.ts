@@ -31,7 +31,7 @@ describe('release notes become plain lines', () => {
     { name: 'a script left open takes the rest', raw: '<p>До</p><script>var a = 1;<p>Не видно</p>', lines: ['До'] },
     { name: 'the five entities, and only they', raw: 'A&nbsp;B &quot;C&quot; D &copy; E&amp;F', lines: ['A B "C" D &copy; E&F'] },
     { name: 'an escaped entity stays escaped', raw: 'Пишите &amp;lt;тег&amp;gt;', lines: ['Пишите &lt;тег&gt;'] },
-    { name: 'tags written as entities never become markup', raw: 'Было &lt;script&gt;alert(1)&lt;/script&gt; стало\n&lt;b&gt;жирно&lt;/b&gt;', lines: ['Было alert(1) стало', 'жирно'] },
+    { name: 'tags written as entities show as text', raw: 'Было &lt;script&gt;alert(1)&lt;/script&gt; стало\n&lt;b&gt;жирно&lt;/b&gt;', lines: ['Было <script>alert(1)</script> стало', '<b>жирно</b>'] },
     { name: 'a lone angle bracket stays', raw: 'Ctrl+< уменьшает\n2 < 3', lines: ['Ctrl+< уменьшает', '2 < 3'] },
     { name: 'control characters go, tabs are blanks', raw: '\tСтрока\u0007 с\u001b[31m кодом\u0085', lines: ['Строка с[31m кодом'] },
     { name: 'the record for the version', raw: [{ version: '1.2.0', note: 'Старое' }, { version: '1.3.0', note: '<li>Новое</li>' }], version: '1.3.0', lines: ['Новое'] },
@@ -52,15 +52,17 @@ describe('release notes become plain lines', () => {
     assert.deepEqual(notesToLines(hostile, '1.3.0'), []);
   });
 
-  test('no input throws, and no line carries a tag or a control character', () => {
+  test('no input throws, no line carries a control character, and no tag written as a tag', () => {
     const piece = fc.constantFrom('<', '>', '&lt;', '&gt;', '&amp;', '<li>', '</p>', '<br/>', '\n', '- ', '1. ', 'ab', ' ', '\u0007', '<script>', 'x');
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 40 }), fc.anything(), (pieces, other) => {
+        // Angle brackets written as entities are text, and show as such.
+        const asText = pieces.some((one) => one === '&lt;' || one === '&gt;');
         for (const raw of [pieces.join(''), other, [{ version: '1.0', note: pieces.join('') }]]) {
           const lines = notesToLines(raw, '1.0');
           assert.ok(lines.length <= MAX_NOTE_LINES);
           for (const line of lines) {
-            assert.doesNotMatch(line, /<[^>]*>/);
+            if (!asText) assert.doesNotMatch(line, /<[^>]*>/);
             assert.doesNotMatch(line, /[\u0000-\u0008\u000a-\u001f]/);
             assert.ok([...line].length > 1);
           }
@@ -112,8 +114,8 @@ describe('what the settings keep for what is new', () => {
     }
   });
 
-  test('saved lines drop empty lines and any markup a hand edit left', () => {
-    assert.deepEqual(savedNoteLines({ version: '1', notes: 'Раз\n\n  \n<b>Два</b>\r\nТри' }), ['Раз', 'Два', 'Три']);
+  test('saved lines drop empty lines; what reads as a tag is the notes\' own text', () => {
+    assert.deepEqual(savedNoteLines({ version: '1', notes: 'Раз\n\n  \n<b>Два</b>\r\nТри' }), ['Раз', '<b>Два</b>', 'Три']);
   });
 });
 

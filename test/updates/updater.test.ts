@@ -1,6 +1,8 @@
 import { test, describe, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { settings } from '../../src/core/settings.js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { settings, updateSettings } from '../../src/core/settings.js';
 import type { SimUpdater } from '../../src/platform/sim/sim-updater.js';
 import {
   CHECK_INTERVAL,
@@ -159,6 +161,20 @@ describe('a release arrives', () => {
     assert.equal(sim.exited, true);
     assert.deepEqual(updater.installed(), { version: '1.5.0', how: 'now', options: { silent: true, runAfter: true } });
     assert.equal(seen.length, 7);
+  });
+
+  test('a change that waits for the write interval is on disk before the update installs', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+    const { sim, updater } = await startUpdating();
+    updater.publish({ version: '1.5.0' });
+    updater.answerCheck();
+    updateSettings({ doNotDisturb: true });
+    updateSettings({ menuBar: true });
+    sim.dialogs.open()[0]?.press(RESTART);
+    await settle();
+    assert.equal(updater.installed()?.how, 'now');
+    const saved = JSON.parse(readFileSync(join(sim.app.getPath('userData'), 'desktop-settings.json'), 'utf8'));
+    assert.deepEqual([saved.doNotDisturb, saved.menuBar], [true, true]);
   });
 
   test('"Позже": a call that ends asks nothing until the client reports the release again; a manual check asks at once; quitting installs', async (t) => {

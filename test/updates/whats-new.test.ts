@@ -175,6 +175,18 @@ describe('release notes travel from the download to the next run', () => {
     assert.equal(whatsNewBoxes(third).length, 0);
   });
 
+  test('a tag the notes write as entities shows as its text after the restart', async () => {
+    const system = new SimSystem();
+    const userData = tempDir();
+    const first = await startAfter(null, { system, userData, version: '1.1.0' });
+    first.sim.updater?.publish({ version: '1.3.0', notes: '<p>Тег &lt;b&gt; больше не пропадает</p>' });
+    first.sim.updater?.answerCheck();
+    first.sim.dialogs.open()[0]?.press('Перезапустить и обновить');
+    await settle();
+    const second = await startAfter(null, { system, userData, version: '1.3.0' });
+    assert.equal(whatsNewBoxes(second)[0]?.options.detail, '•  Тег <b> больше не пропадает');
+  });
+
   test('a per-version list with no record for the release saves nothing; the built-in list serves after the restart', async () => {
     const system = new SimSystem();
     const userData = tempDir();

@@ -32,6 +32,10 @@ export class ChromiumAppearance implements AppearancePort {
     return 'light';
   }
 
+  systemUiScheme(): ColorScheme {
+    return 'light';
+  }
+
   onSystemChanged(): Unsubscribe {
     return () => {};
   }

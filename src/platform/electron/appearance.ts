@@ -1,5 +1,5 @@
 // The colour scheme on Electron's native theme: the source pages and dialogs follow, and the
-// system's own light or dark.
+// system's own light or dark, for applications and for its own surfaces.
 import { nativeTheme, systemPreferences } from 'electron';
 import { Emitter } from '../emitter.js';
 import type { AppearancePort, ColorScheme, ThemeSource } from '../port/appearance.js';
@@ -16,10 +16,17 @@ export function createElectronAppearance(context: ElectronContext): AppearancePo
     if (nativeTheme.themeSource === 'system') followed = nativeTheme.shouldUseDarkColors ? 'dark' : 'light';
     return followed;
   };
-  let last = systemScheme();
+  // Windows keeps the taskbar's scheme apart from the applications' and tells it whatever the
+  // source; on macOS Electron's answer would follow our source, so the system's own serves.
+  const systemUiScheme = (): ColorScheme => {
+    if (context.os !== 'windows') return systemScheme();
+    return nativeTheme.shouldUseDarkColorsForSystemIntegratedUI ? 'dark' : 'light';
+  };
+  const both = (): string => `${systemScheme()} ${systemUiScheme()}`;
+  let last = both();
   // 'updated' also follows our own change of source; only a change of the system's is told.
   nativeTheme.on('updated', () => {
-    const now = systemScheme();
+    const now = both();
     if (now === last) return;
     last = now;
     events.emit('changed');
@@ -30,6 +37,7 @@ export function createElectronAppearance(context: ElectronContext): AppearancePo
       nativeTheme.themeSource = source;
     },
     systemScheme,
+    systemUiScheme,
     onSystemChanged: (listener: () => void): Unsubscribe => events.on('changed', listener),
   };
 }

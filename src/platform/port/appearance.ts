@@ -14,9 +14,14 @@ export interface AppearancePort {
   getThemeSource(): ThemeSource;
   /** Pages see the scheme in their `prefers-color-scheme`; "system" lets the system's show. */
   setThemeSource(source: ThemeSource): void;
-  /** What the system prefers now; only where `Capabilities.systemAppearance`. */
+  /** What the system prefers for applications now; only where `Capabilities.systemAppearance`. */
   systemScheme(): ColorScheme;
-  /** The system's light or dark appearance changed. */
+  /**
+   * The scheme of the system's own surfaces (the Windows taskbar and Start), which Windows lets
+   * differ from the applications'; elsewhere the same. Only where `Capabilities.systemAppearance`.
+   */
+  systemUiScheme(): ColorScheme;
+  /** The system's light or dark appearance changed, of the applications or of its own surfaces. */
   onSystemChanged(listener: () => void): Unsubscribe;
 }
 

@@ -85,6 +85,7 @@ export interface AppWindow extends WindowLookMembers {
   hide(): void;
   minimize(): void;
   restore(): void;
+  /** May show a hidden window (Electron's does): a window meant to stay hidden is not maximised yet. */
   maximize(): void;
   unmaximize(): void;
   setFullScreen(on: boolean): void;

@@ -140,8 +140,10 @@ export class SimWindow extends EventSource<WindowEvents> implements AppWindow {
     if (this.maximized) this.unmaximize();
   }
 
+  /** As Electron's: a hidden window is shown too, without the focus. */
   maximize(): void {
     if (this.destroyed || this.maximized) return;
+    this.reveal();
     this.normalBounds = { ...this.bounds };
     this.maximized = true;
     this.events.emit('maximize');
