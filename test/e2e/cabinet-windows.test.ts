@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { ChromiumWindow } from '../../src/platform/chromium/index.js';
-import { clickAt, noInputReason, pixelAt } from '../helpers/display-input.js';
+import { clickAt, noInputReason, pixelAt, settledPlace } from '../helpers/display-input.js';
 import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';
 import { sleep, until } from '../helpers/wait.js';
 import { noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../helpers/xvfb.js';
@@ -90,11 +90,6 @@ async function inPage(window: ChromiumWindow, expression: string): Promise<unkno
   return result.result.value;
 }
 
-async function windowBounds(window: ChromiumWindow): Promise<{ left: number; top: number; width: number; height: number }> {
-  const { bounds } = await window.page.session!.send('Browser.getWindowForTarget', {});
-  return { left: bounds.left ?? 0, top: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
-}
-
 /** The `/alive` requests of pages whose address starts with `page`. */
 function beats(site: Site, page = '/'): number {
   const prefix = `/alive?${encodeURIComponent(page)}`;
@@ -137,10 +132,10 @@ describe('windows the cabinet opens, headed', { skip }, () => {
     return { running, main };
   }
 
-  /** A click inside the main window, `x`, `y` from its top-left corner. */
-  async function clickIn(window: ChromiumWindow, x = 200, y = 200): Promise<void> {
-    const bounds = await windowBounds(window);
-    clickAt(display, bounds.left + x, bounds.top + y);
+  /** A click inside the cabinet's main window, `x`, `y` from the top-left corner of its inside. */
+  async function clickIn(x = 200, y = 200): Promise<void> {
+    const place = await settledPlace(display, 'Кабинет-проверка');
+    clickAt(display, place.x + x, place.y + y);
   }
 
   for (const { open, title } of [
@@ -151,7 +146,7 @@ describe('windows the cabinet opens, headed', { skip }, () => {
   ]) {
     test(`a click that opens a window (${open}) leaves the cabinet running, and the window opens`, async () => {
       const { running, main } = await start(`open=${open}`);
-      await clickIn(main);
+      await clickIn();
       await until('the new window to be made', () => running.platform.windows.all().length === 2);
       const child = running.platform.windows.all().find((window) => window !== main)!;
       await keepsBeating(cabinet, '/?');
@@ -188,7 +183,7 @@ describe('windows the cabinet opens, headed', { skip }, () => {
   test('a frame of another origin the user clicks moves the top frame, and the new document runs', async () => {
     const { main } = await start('frame=top-on-click');
     await until('the frame to report', async () => ((await inPage(main, 'window.frameReports.length')) as number) > 0);
-    await clickIn(main, 100, 100);
+    await clickIn(100, 100);
     await until('the top frame to move', () => main.page.getUrl() === `${cabinet.origin}/child?moved`);
     await keepsBeating(cabinet, '/child?moved');
     assert.equal(main.isDestroyed(), false);
@@ -205,7 +200,7 @@ describe('windows the cabinet opens, headed', { skip }, () => {
       const main = running.mainWindow();
       await until('the main window to be shown', () => main.isVisible());
       await until('the frame to report', async () => ((await inPage(main, 'window.frameReports.length')) as number) > 0);
-      await clickIn(main, 100, 100);
+      await clickIn(100, 100);
       await sleep(1500);
       const engine = existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : [];
       const calls = [...engine, ...running.opened()];
@@ -231,12 +226,13 @@ describe('the main window on the demo cabinet, headed', { skip }, () => {
     await cabinetShown(demo());
     const main = running.mainWindow();
     await until('the main window to be shown', () => main.isVisible());
-    const bounds = await windowBounds(main);
-    assert.ok(bounds.height > 620, `the window is only ${bounds.height} high`);
+    const title = String(await inPage(main, 'document.title'));
+    const place = await settledPlace(display, title);
+    assert.ok(place.height > 620, `the window is only ${place.height} high`);
     // The sign-in page is light there (its background, 241,241,238, or its white panel); under
     // the veil it reads some 96,96,95.
     const light = (colour: [number, number, number]): boolean => colour.every((channel) => channel > 200);
-    const at = (): [number, number, number] => pixelAt(display, bounds.left + 300, bounds.top + 600);
+    const at = (): [number, number, number] => pixelAt(display, place.x + 300, place.y + 600);
     await until('the page to show its background at (300, 600)', () => light(at()), 5000).catch(() => assert.fail(`the main window shows ${at().join(',')} at (300, 600), the page's light background under a veil`));
   });
 });

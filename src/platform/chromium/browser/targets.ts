@@ -221,7 +221,7 @@ export class BrowserTargets {
       const url = outcome?.request.url ?? targetInfo.url;
       // An address the engine does not load itself (mailto:) would be handed to the system by
       // the engine the moment the target went on: it is closed as it waits.
-      if (leavesTheEngine(url)) this.#root.post('Target.closeTarget', { targetId: targetInfo.targetId });
+      if (leavesTheEngine(url)) this.#closeWaiting(targetInfo.targetId, sessionId);
       else this.#refuse(targetInfo.targetId, sessionId);
       return;
     }
@@ -229,6 +229,15 @@ export class BrowserTargets {
     this.#byTarget.set(targetInfo.targetId, child);
     this.#adopt(child, targetInfo.targetId, sessionId, true);
     this.#host.childOpened(child, opener, outcome.request);
+  }
+
+  /**
+   * Closed as it waits, and only then let go: a target that waits for the debugger holds its
+   * opener's process with it, and one let go first would hand its address to the system.
+   */
+  #closeWaiting(targetId: string, sessionId: string): void {
+    this.#root.post('Target.closeTarget', { targetId });
+    this.#client.session(sessionId).post('Runtime.runIfWaitingForDebugger');
   }
 
   #refuse(targetId: string, sessionId: string): void {

@@ -10,7 +10,7 @@ import { until } from '../../../helpers/wait.js';
 import { closeByWindowManager, noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../../../helpers/xvfb.js';
 import { findChromium } from '../../../../src/platform/chromium/browser/launcher.js';
 import { tempDir } from '../../../helpers/temp-dir.js';
-import { clickAt, noInputReason } from '../../../helpers/display-input.js';
+import { clickAt, noInputReason, settledPlace } from '../../../helpers/display-input.js';
 import { html, next, serve, startShell, windowOptions, type Shell, type Site } from '../shell-fixture.js';
 
 /**
@@ -20,9 +20,9 @@ import { html, next, serve, startShell, windowOptions, type Shell, type Site } f
 const MOST_ABOVE_APP_PAGE = 70;
 
 /** The user clicks inside the window's page, as the engine needs before it puts a close question. */
-async function actIn(display: VirtualDisplay, window: ChromiumWindow): Promise<void> {
-  const bounds = await browserBounds(window);
-  clickAt(display, (bounds.left ?? 0) + 200, (bounds.top ?? 0) + 200);
+async function actIn(display: VirtualDisplay, window: ChromiumWindow, title: string): Promise<void> {
+  const place = await settledPlace(display, title);
+  clickAt(display, place.x + 200, place.y + 200);
   await until('the document to be acted in', async () => {
     const result = await window.page.session!.send('Runtime.evaluate', { expression: 'navigator.userActivation.hasBeenActive', returnByValue: true });
     return result.result.value === true;
@@ -156,7 +156,7 @@ describe('app windows of a headed shell', { skip }, () => {
       window.hide();
     });
     await until('the window manager to know the window', () => windowTitles(display).includes('Окно-под-защитой'));
-    await actIn(display, window);
+    await actIn(display, window, 'Окно-под-защитой');
 
     closeByWindowManager(display, 'Окно-под-защитой');
     await until('the close to be asked', () => asked === 1);
@@ -176,7 +176,7 @@ describe('app windows of a headed shell', { skip }, () => {
     assert.equal(asked, 1);
 
     refuse();
-    await actIn(display, window);
+    await actIn(display, window, 'Окно-под-защитой');
     const closing = next((listener) => window.once('close', listener), 10_000);
     const closed = next((listener) => window.once('closed', listener), 10_000);
     closeByWindowManager(display, 'Окно-под-защитой');
