@@ -69,6 +69,7 @@ fetch('/report?active=' + navigator.userActivation.hasBeenActive).catch(() => {}
 const act = location.search.slice(1);
 function moveTop() { try { top.location = '${cabinet().origin}/child?moved'; } catch {} }
 if (act === 'top-at-load') moveTop();
+if (act === 'open-at-load') window.open(location.origin + '/frame?opened', '_blank');
 addEventListener('mousedown', () => {
   if (act === 'top-on-click') moveTop();
   if (act === 'mail') location.href = 'mailto:help@example.com';
@@ -178,6 +179,15 @@ describe('windows the cabinet opens, headed', { skip }, () => {
     assert.equal(main.page.getUrl(), `${cabinet.origin}/child?moved`);
     assert.equal(main.isDestroyed(), false);
     await keepsBeating(cabinet, '/child?moved');
+  });
+
+  test('a frame of another origin opens no window without a click: nothing reaches the system\'s opener', async () => {
+    const { running, main } = await start('frame=open-at-load');
+    await until('the frame to report', async () => ((await inPage(main, 'window.frameReports.length')) as number) > 0);
+    await sleep(1500);
+    assert.deepEqual(running.opened(), []);
+    assert.deepEqual(running.platform.windows.all(), [main]);
+    await keepsBeating(cabinet, '/?');
   });
 
   test('a frame of another origin the user clicks moves the top frame, and the new document runs', async () => {

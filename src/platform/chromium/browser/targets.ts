@@ -215,7 +215,7 @@ export class BrowserTargets {
   /** A page opened a window; it is still paused, so a refused one loads nothing. */
   #onOpened(targetInfo: Protocol.Target.TargetInfo, sessionId: string): void {
     const opener = this.#byTarget.get(targetInfo.openerId!);
-    const outcome = opener && !opener.internal ? opener.page.decideWindowOpen(targetInfo.url) : null;
+    const outcome = opener && !opener.internal ? opener.page.decideWindowOpen(targetInfo.url, targetInfo.openerFrameId) : null;
     const decision = outcome?.decision ?? null;
     if (!opener || !outcome || decision?.action === 'deny') {
       const url = outcome?.request.url ?? targetInfo.url;

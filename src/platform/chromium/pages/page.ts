@@ -209,9 +209,18 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
 
   // ------------------------------------------------------------------ shell side
 
-  /** Decides a new window this page asked for; without a handler every window is allowed. */
-  decideWindowOpen(url: string): { request: WindowOpenRequest; decision: WindowOpenDecision | null } {
-    return this.#openRequests.decide(url);
+  /** Decides a new window this page asked for (from the frame named, when known); without a handler every window is allowed. */
+  decideWindowOpen(url: string, openerFrameId?: string): { request: WindowOpenRequest; decision: WindowOpenDecision | null } {
+    return this.#openRequests.decide(url, { ofTopOrigin: this.#ofTopOrigin(openerFrameId) });
+  }
+
+  /** Whether the frame's document is of the top frame's origin; null when either is unknown. */
+  #ofTopOrigin(frameId: string | undefined): boolean | null {
+    if (frameId === undefined || frameId === this.#targetId) return frameId === undefined ? null : true;
+    const frameUrl = this.#nav?.frameUrl(frameId) ?? '';
+    const topUrl = this.getUrl();
+    if (!URL.canParse(frameUrl) || !URL.canParse(topUrl)) return null;
+    return new URL(frameUrl).origin === new URL(topUrl).origin;
   }
 
   setUserAgent(userAgent: string): void {
