@@ -11,6 +11,7 @@ import { SETTINGS_FILE } from '../../src/core/settings.js';
 import { tempDir } from '../helpers/temp-dir.js';
 import { until } from '../helpers/wait.js';
 import { closeByWindowManager, noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../helpers/xvfb.js';
+import { clickAt, noInputReason, settledPlace } from '../helpers/display-input.js';
 import { NO_DAEMON, startPrivateBus, StandInWatcher, type PrivateBus } from '../platform/linux/bus-fixture.js';
 import type { ChromiumWindow } from '../../src/platform/chromium/index.js';
 import { cabinetShown, launchApp, useDemo, type Demo, type DemoState, type E2eApp } from './e2e-fixture.js';
@@ -29,11 +30,19 @@ async function inPage(window: ChromiumWindow, expression: string): Promise<unkno
   return result.result.value;
 }
 
+/** The user clicks inside the page, near its right edge, where the demo has nothing to press. */
+async function clickInPage(display: VirtualDisplay, window: ChromiumWindow, title: string): Promise<void> {
+  const place = await settledPlace(display, title);
+  clickAt(display, place.x + place.width - 40, place.y + 200);
+  await until('the document to be acted in', async () => (await inPage(window, 'navigator.userActivation.hasBeenActive')) === true);
+}
+
 /**
  * Starts the application on the display, with a call running when asked, and closes its main
- * window as the user does: resolves once the window manager has been asked.
+ * window as the user does: resolves once the window manager has been asked. Unless told, the
+ * user has clicked in the page first (the engine asks before unload only in such a document).
  */
-async function startAndClose(demo: Demo, display: VirtualDisplay, setup: { closeToTray: boolean; call?: boolean; env?: Record<string, string> }): Promise<{ running: E2eApp; window: ChromiumWindow }> {
+async function startAndClose(demo: Demo, display: VirtualDisplay, setup: { closeToTray: boolean; call?: boolean; untouched?: boolean; env?: Record<string, string> }): Promise<{ running: E2eApp; window: ChromiumWindow }> {
   const running = await launchApp({ cabinetUrl: demo.url, userData: userDataWith(setup.closeToTray), display: display.display, env: setup.env });
   await cabinetShown(demo);
   if (setup.call) {
@@ -41,17 +50,18 @@ async function startAndClose(demo: Demo, display: VirtualDisplay, setup: { close
     await until('the controller to know the call', () => running.app.inCall());
   }
   const window = running.mainWindow();
-  // Asked without a gesture: the page must have been marked as acted in by the shell itself.
   const title = String(await inPage(window, 'document.title'));
   await until('the window manager to show the main window', () => windowTitles(display).includes(title));
   // Marks the document, so that a reload or a new page would show.
   await inPage(window, 'window.tarvelCloseMark = 1');
-  await until('the shell to mark the document as acted in', async () => (await inPage(window, 'navigator.userActivation.hasBeenActive')) === true);
+  // Asked without a gesture: the shell never acts in a document on the user's behalf.
+  assert.equal(await inPage(window, 'navigator.userActivation.hasBeenActive'), false, 'the shell acted in the document');
+  if (!setup.untouched) await clickInPage(display, window, title);
   closeByWindowManager(display, title);
   return { running, window };
 }
 
-describe('the user closes the main window', { skip: noDisplayReason() ?? NO_DAEMON }, () => {
+describe('the user closes the main window', { skip: noDisplayReason() ?? noInputReason() ?? NO_DAEMON }, () => {
   const demo = useDemo();
   let display: VirtualDisplay;
   let bus: PrivateBus;
@@ -89,8 +99,33 @@ describe('the user closes the main window', { skip: noDisplayReason() ?? NO_DAEM
     await running.quit();
   });
 
+  test('with close-to-tray on, a window whose page the user never touched is made again hidden at its address, and the tray brings it back', async () => {
+    const { running, window } = await startAndClose(demo(), display, { closeToTray: true, untouched: true, env: bus.env });
+    const address = window.page.getUrl();
+    const firstTarget = window.page.targetId;
+    await until('the main window to hide', () => !window.isVisible());
+    await until('the main window to be made again', () => window.page.targetId !== firstTarget && window.page.session !== null);
+    assert.equal(window.isDestroyed(), false);
+    assert.equal(running.app.isQuitting(), false);
+    assert.equal(running.app.mainWindow(), window);
+    await until('the page to be at its address again', () => window.page.getUrl() === address);
+    await until('the cabinet to report from the page made again', () => demo().waitFor('the cabinet page to report', (state) => state.bridge.present));
+    running.app.showWindow();
+    await until('the main window to come back', () => window.isVisible());
+    await until('the window manager to show it again', () => windowTitles(display).some((title) => title.includes('Тарвел')));
+    assert.equal(await inPage(window, 'navigator.userActivation.hasBeenActive'), false);
+    await running.quit();
+  });
+
   test('with close-to-tray off and no call, the window closes and the application quits', async () => {
     const { running, window } = await startAndClose(demo(), display, { closeToTray: false, env: bus.env });
+    await until('the main window to close', () => window.isDestroyed());
+    await running.platform.app.ended;
+    await running.quit();
+  });
+
+  test('with close-to-tray off and no call, a window whose page the user never touched closes too, and the application quits', async () => {
+    const { running, window } = await startAndClose(demo(), display, { closeToTray: false, untouched: true, env: bus.env });
     await until('the main window to close', () => window.isDestroyed());
     await running.platform.app.ended;
     await running.quit();

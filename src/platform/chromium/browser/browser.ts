@@ -131,7 +131,9 @@ export class ChromiumBrowser implements WindowHost, PageHost {
   /** A page's new window that was let through, with the options its decision gave, if any. */
   #childWindow(opener: ChromiumWindow, options: ChildOptions | null): ChromiumWindow {
     const prefs = options?.page ?? opener.page.prefs;
-    const child = new ChromiumWindow(this, new ChromiumPage(this, { prefs, closeGuard: !this.headless }), {
+    // No guard: a window the page opened closes as the user asks, and no question of the shell's
+    // may hold it (it shares its opener's process, which would wait with it).
+    const child = new ChromiumWindow(this, new ChromiumPage(this, { prefs, closeGuard: false }), {
       bounds: this.#placed({ width: 800, height: 600 }),
       show: true,
       title: options?.title ?? '',
@@ -161,6 +163,11 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     this.#focused = window;
     if (previous && !previous.isDestroyed()) previous.focusChanged(false);
     if (window) window.focusChanged(true);
+  }
+
+  remake(window: ChromiumWindow): boolean {
+    this.#targets.remake(window);
+    return true;
   }
 
   windowClosed(window: ChromiumWindow): void {

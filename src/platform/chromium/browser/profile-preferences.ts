@@ -86,11 +86,29 @@ function seedPermissions(record: Json, seed: readonly SeededOrigin[]): void {
   }
 }
 
-/** The Preferences text with the fixed settings and, for a seeded shell, its permissions. */
+/** The content setting of the engine's pop-up blocker. */
+export const POPUPS_SETTING = 'popups';
+
+/**
+ * The seeded origins (the trusted ones) may open windows without a click (the cabinet's mini
+ * call window opens when its window leaves the screen); every other origin stays blocked (the
+ * engine's default, written down so that no earlier change of it holds). Replaced whole, as the permissions are: an earlier run's origin goes.
+ */
+function allowPopups(record: Json, seed: readonly SeededOrigin[]): void {
+  const exceptions: Json = {};
+  for (const { origin } of seed) exceptions[`${originPattern(origin)},*`] = { setting: ALLOW };
+  setAt(record, ['profile', 'default_content_setting_values', POPUPS_SETTING], BLOCK);
+  setAt(record, ['profile', 'content_settings', 'exceptions', POPUPS_SETTING], exceptions);
+}
+
+/** The Preferences text with the fixed settings and, for a seeded shell, its permissions and pop-ups. */
 export function withProfilePreferences(text: string | null, seed: readonly SeededOrigin[] | null): string {
   const record = readRecord(text);
   for (const { path, value } of FIXED_PREFERENCES) setAt(record, path, value);
-  if (seed) seedPermissions(record, seed);
+  if (seed) {
+    seedPermissions(record, seed);
+    allowPopups(record, seed);
+  }
   return JSON.stringify(record);
 }
 

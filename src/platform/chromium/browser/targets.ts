@@ -5,6 +5,7 @@
 // or a stray (the browser's own shortcuts), which is refused and closed.
 import type { Protocol } from 'devtools-protocol';
 import type { PageGoneReason, Rect, WindowOpenDecision, WindowOpenRequest } from '../../types.js';
+import { ENGINE_SCHEMES } from '../pages/external-links.js';
 import { DOCUMENT_INTERCEPTION } from '../pages/navigation.js';
 import type { ProtocolClient, ProtocolSession } from '../protocol/client.js';
 import { isPlaceholderAddress, placeholderAddress, type AppWindowOpener } from './app-windows.js';
@@ -23,6 +24,12 @@ const GONE_REASONS: Readonly<Record<string, PageGoneReason>> = {
   'failed to launch': 'launch-failed',
   'integrity failure': 'integrity-failure',
 };
+
+/** Whether the address is of a scheme the engine hands to the system rather than loads. */
+function leavesTheEngine(url: string): boolean {
+  if (!URL.canParse(url)) return false;
+  return !ENGINE_SCHEMES.includes(new URL(url).protocol);
+}
 
 type Allowed = Extract<WindowOpenDecision, { action: 'allow' }> | null;
 
@@ -64,7 +71,7 @@ export class BrowserTargets {
     const root = this.#root;
     root.on('Target.attachedToTarget', (event) => this.#onAttached(event));
     root.on('Target.detachedFromTarget', (event) => this.#client.dropSession(event.sessionId));
-    root.on('Target.targetDestroyed', (event) => this.#byTarget.get(event.targetId)?.gone());
+    root.on('Target.targetDestroyed', (event) => this.#byTarget.get(event.targetId)?.targetGone());
     root.on('Target.targetCrashed', (event) => {
       this.#byTarget.get(event.targetId)?.page.crashed(GONE_REASONS[event.status] ?? 'crashed');
     });
@@ -74,6 +81,12 @@ export class BrowserTargets {
   create(window: ChromiumWindow, bounds: Rect, show: boolean): void {
     if (this.#appWindows) this.#openAppWindow(window, this.#appWindows, bounds, show);
     else this.#createTarget(window, bounds, show);
+  }
+
+  /** The window's target ended while the window stays: a new one is asked for, made as the window is. */
+  remake(window: ChromiumWindow): void {
+    this.forget(window);
+    this.create(window, window.getNormalBounds(), window.isVisible());
   }
 
   /** The window closed: its target is no longer ours to follow. */
@@ -202,16 +215,29 @@ export class BrowserTargets {
   /** A page opened a window; it is still paused, so a refused one loads nothing. */
   #onOpened(targetInfo: Protocol.Target.TargetInfo, sessionId: string): void {
     const opener = this.#byTarget.get(targetInfo.openerId!);
-    const outcome = opener && !opener.internal ? opener.page.decideWindowOpen(targetInfo.url) : null;
+    const outcome = opener && !opener.internal ? opener.page.decideWindowOpen(targetInfo.url, targetInfo.openerFrameId) : null;
     const decision = outcome?.decision ?? null;
     if (!opener || !outcome || decision?.action === 'deny') {
-      this.#refuse(targetInfo.targetId, sessionId);
+      const url = outcome?.request.url ?? targetInfo.url;
+      // An address the engine does not load itself (mailto:) would be handed to the system by
+      // the engine the moment the target went on: it is closed as it waits.
+      if (leavesTheEngine(url)) this.#closeWaiting(targetInfo.targetId, sessionId);
+      else this.#refuse(targetInfo.targetId, sessionId);
       return;
     }
     const child = this.#host.childWindow(opener, decision);
     this.#byTarget.set(targetInfo.targetId, child);
     this.#adopt(child, targetInfo.targetId, sessionId, true);
     this.#host.childOpened(child, opener, outcome.request);
+  }
+
+  /**
+   * Closed as it waits, and only then let go: a target that waits for the debugger holds its
+   * opener's process with it, and one let go first would hand its address to the system.
+   */
+  #closeWaiting(targetId: string, sessionId: string): void {
+    this.#root.post('Target.closeTarget', { targetId });
+    this.#client.session(sessionId).post('Runtime.runIfWaitingForDebugger');
   }
 
   #refuse(targetId: string, sessionId: string): void {

@@ -15,6 +15,8 @@ export interface WindowHost {
   focusedWindow(): ChromiumWindow | null;
   setFocusedWindow(window: ChromiumWindow | null): void;
   windowClosed(window: ChromiumWindow): void;
+  /** Asks for a new target for the window, made as the window now is; false when none can be. */
+  remake(window: ChromiumWindow): boolean;
 }
 
 export interface WindowSpec {
@@ -33,7 +35,7 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
   readonly page: ChromiumPage;
   readonly internal: boolean;
   readonly #host: WindowHost;
-  readonly #link: BrowserWindowLink;
+  #link: BrowserWindowLink;
   #bounds: Rect;
   #normalBounds: Rect;
   readonly #states: WindowStates;
@@ -42,6 +44,8 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
   readonly #minHeight: number;
   #destroyed = false;
   #readyShown = false;
+  /** The user's close was put to the listeners and let go: the target's end is the window's. */
+  #closeLetGo = false;
 
   constructor(host: WindowHost, page: ChromiumPage, spec: WindowSpec) {
     super();
@@ -227,7 +231,34 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
     if (this.#destroyed) return false;
     const event: Cancellable = cancellable({});
     this.events.emit('close', event);
+    if (!event.defaultPrevented) this.#closeLetGo = true;
     return event.defaultPrevented;
+  }
+
+  /**
+   * The target ended without our asking: the window manager's close of a document the engine
+   * put no question in (one the user never acted in), or the browser's own. A guarded window
+   * puts it to its listeners as any close; one they refuse is made again, as they left it
+   * (hidden, say), at its page's address. The document itself is gone with its target.
+   */
+  targetGone(): void {
+    if (this.#destroyed) return;
+    if (this.#closeLetGo || !this.page.guarded) {
+      this.gone();
+      return;
+    }
+    const event: Cancellable = cancellable({});
+    this.events.emit('close', event);
+    if (this.#destroyed) return;
+    if (!event.defaultPrevented) {
+      this.gone();
+      return;
+    }
+    this.#link.close();
+    this.#link = new BrowserWindowLink(this.#host.root);
+    if (this.isFocused()) this.#host.setFocusedWindow(null);
+    this.page.remake();
+    if (!this.#host.remake(this)) this.gone();
   }
 
   /** The window took or lost the focus, as the browser keeps track of it. */

@@ -21,7 +21,7 @@ export interface FirstDocument {
   userAgent: string | null;
   /** Timers and visibility go on as if the page were seen (focus emulation) when off. */
   throttling: boolean;
-  /** The page's close is guarded (its before-unload question put by the shell's world). */
+  /** The page's close is guarded (its before-unload question armed by the shell's world and answered by the shell). */
   closeGuard: boolean;
 }
 
@@ -53,6 +53,6 @@ export function firstDocumentSteps(session: ProtocolSession, given: FirstDocumen
   // Before the page side, which takes the binding away from the top frame's world.
   steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: externalLinksScript(), worldName: WORLD_NAME }));
   steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageSideScript(args, bridgeSource), worldName: WORLD_NAME }));
-  if (given.closeGuard) steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', CloseGuard.script()));
+  if (given.closeGuard) steps.push(...CloseGuard.steps(session));
   return steps;
 }

@@ -72,8 +72,8 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   readonly id = nextPageId++;
   readonly #host: PageHost;
   readonly #setup: PageSetup;
-  /** Steps asked for before the target was attached. */
-  readonly #steps = new WaitingSteps();
+  /** Steps asked for before the target was attached (or while it is made again). */
+  #steps = new WaitingSteps();
   #session: ProtocolSession | null = null;
   #targetId = '';
   #nav: NavigationTracker | null = null;
@@ -88,6 +88,8 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   #throttling: boolean;
   #worlds: WorldContexts | null = null;
   #guard: CloseGuard | null = null;
+  /** The address the page had when its target ended and was made again, until the new one shows a document. */
+  #remadeAt = '';
   readonly #openRequests = new WindowOpenRequests();
 
   constructor(host: PageHost, setup: PageSetup) {
@@ -116,7 +118,7 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   }
 
   getUrl(): string {
-    return this.#nav?.url ?? '';
+    return this.#nav?.url || this.#remadeAt;
   }
 
   loadUrl(url: string): void {
@@ -207,9 +209,18 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
 
   // ------------------------------------------------------------------ shell side
 
-  /** Decides a new window this page asked for; without a handler every window is allowed. */
-  decideWindowOpen(url: string): { request: WindowOpenRequest; decision: WindowOpenDecision | null } {
-    return this.#openRequests.decide(url);
+  /** Decides a new window this page asked for (from the frame named, when known); without a handler every window is allowed. */
+  decideWindowOpen(url: string, openerFrameId?: string): { request: WindowOpenRequest; decision: WindowOpenDecision | null } {
+    return this.#openRequests.decide(url, { ofTopOrigin: this.#ofTopOrigin(openerFrameId) });
+  }
+
+  /** Whether the frame's document is of the top frame's origin; null when either is unknown. */
+  #ofTopOrigin(frameId: string | undefined): boolean | null {
+    if (frameId === undefined || frameId === this.#targetId) return frameId === undefined ? null : true;
+    const frameUrl = this.#nav?.frameUrl(frameId) ?? '';
+    const topUrl = this.getUrl();
+    if (!URL.canParse(frameUrl) || !URL.canParse(topUrl)) return null;
+    return new URL(frameUrl).origin === new URL(topUrl).origin;
   }
 
   setUserAgent(userAgent: string): void {
@@ -249,6 +260,27 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
       await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
       this.#steps.open();
     }
+  }
+
+  /** Whether the user's close of its window is put to the window's listeners (a guarded page). */
+  get guarded(): boolean {
+    return this.#setup.closeGuard === true;
+  }
+
+  /**
+   * The target ended and a new one is asked for: calls wait for it again, and once it is
+   * attached it loads the address this one had (the document itself is gone with its target).
+   */
+  remake(): void {
+    const url = this.getUrl();
+    this.#health?.stop();
+    this.#session = null;
+    this.#nav = null;
+    this.#worlds = null;
+    this.#guard = null;
+    this.#remadeAt = url;
+    this.#steps = new WaitingSteps();
+    if (url !== '') this.loadUrl(url);
   }
 
   /** The target will never exist (creation failed): waiting calls are dropped. */

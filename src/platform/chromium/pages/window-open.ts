@@ -1,6 +1,11 @@
 // A page's requests for new windows. Chromium announces each (Page.windowOpen on the opener)
 // just before the new target attaches; the request is kept until that target asks for it,
-// and is then decided by the page's handler.
+// and is then decided: by the page's handler, unless the engine's blocker was passed only by
+// the page's grant. The trusted origin may open windows without a click (its mini call
+// window); the engine keys that grant on the top frame's address, so a frame of another origin
+// inside the page would pass with it. A window asked for without a gesture by a frame not known
+// to be of the top frame's origin is refused here, as the blocker would have refused it in any
+// other page, and nobody hears of it.
 import type { Protocol } from 'devtools-protocol';
 import type { WindowOpenDecision, WindowOpenRequest } from '../../types.js';
 import type { ProtocolSession } from '../protocol/client.js';
@@ -19,8 +24,19 @@ export function readWindowOpen(event: Protocol.Page.WindowOpenEvent): WindowOpen
 
 type OpenHandler = (request: WindowOpenRequest) => WindowOpenDecision;
 
+interface PendingOpen {
+  request: WindowOpenRequest;
+  /** The user's gesture was behind it (a click, a key), not a grant. */
+  userGesture: boolean;
+}
+
+/** Who asked for the window: whether its frame is of the top frame's origin (null: not known, so not). */
+export interface OpenerFrame {
+  ofTopOrigin: boolean | null;
+}
+
 export class WindowOpenRequests {
-  readonly #pending: WindowOpenRequest[] = [];
+  readonly #pending: PendingOpen[] = [];
   #handler: OpenHandler | null = null;
 
   setHandler(handler: OpenHandler): void {
@@ -28,19 +44,21 @@ export class WindowOpenRequests {
   }
 
   /** Decides a new window the page asked for; without a handler every window is allowed. */
-  decide(url: string): { request: WindowOpenRequest; decision: WindowOpenDecision | null } {
-    const request = this.take(url);
+  decide(url: string, opener: OpenerFrame): { request: WindowOpenRequest; decision: WindowOpenDecision | null } {
+    const { request, userGesture } = this.#take(url);
+    if (!userGesture && opener.ofTopOrigin !== true) return { request, decision: { action: 'deny' } };
     return { request, decision: this.#handler ? this.#handler(request) : null };
   }
 
   listen(session: ProtocolSession): void {
-    session.on('Page.windowOpen', (event) => this.#pending.push(readWindowOpen(event)));
+    session.on('Page.windowOpen', (event) => this.#pending.push({ request: readWindowOpen(event), userGesture: event.userGesture }));
   }
 
   /** The request for a new target of this address (or the oldest one when it has none yet). */
-  take(url: string): WindowOpenRequest {
-    const at = this.#pending.findIndex((request) => request.url === url);
+  #take(url: string): PendingOpen {
+    const at = this.#pending.findIndex(({ request }) => request.url === url);
     if (at !== -1) return this.#pending.splice(at, 1)[0];
-    return this.#pending.shift() ?? { url, features: '', frameName: '', disposition: 'other' };
+    // One the page never announced has no gesture we know of.
+    return this.#pending.shift() ?? { request: { url, features: '', frameName: '', disposition: 'other' }, userGesture: false };
   }
 }

@@ -10,6 +10,7 @@ import { until } from '../../../helpers/wait.js';
 import { closeByWindowManager, noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../../../helpers/xvfb.js';
 import { findChromium } from '../../../../src/platform/chromium/browser/launcher.js';
 import { tempDir } from '../../../helpers/temp-dir.js';
+import { clickAt, noInputReason, settledPlace } from '../../../helpers/display-input.js';
 import { html, next, serve, startShell, windowOptions, type Shell, type Site } from '../shell-fixture.js';
 
 /**
@@ -18,15 +19,20 @@ import { html, next, serve, startShell, windowOptions, type Shell, type Site } f
  */
 const MOST_ABOVE_APP_PAGE = 70;
 
-/**
- * Waits until the shell has marked the page's document as acted in (asked without a gesture of
- * its own), which a close question needs.
- */
-async function marked(window: ChromiumWindow): Promise<void> {
-  await until('the document to be marked as acted in', async () => {
+/** The user clicks inside the window's page, as the engine needs before it puts a close question. */
+async function actIn(display: VirtualDisplay, window: ChromiumWindow, title: string): Promise<void> {
+  const place = await settledPlace(display, title);
+  clickAt(display, place.x + 200, place.y + 200);
+  await until('the document to be acted in', async () => {
     const result = await window.page.session!.send('Runtime.evaluate', { expression: 'navigator.userActivation.hasBeenActive', returnByValue: true });
     return result.result.value === true;
   });
+}
+
+/** Whether the document was acted in, asked as no user action would. */
+async function actedIn(window: ChromiumWindow): Promise<boolean> {
+  const result = await window.page.session!.send('Runtime.evaluate', { expression: 'navigator.userActivation.hasBeenActive', returnByValue: true });
+  return result.result.value === true;
 }
 
 async function browserBounds(window: ChromiumWindow) {
@@ -34,7 +40,7 @@ async function browserBounds(window: ChromiumWindow) {
   return (await window.page.session!.send('Browser.getWindowForTarget', {})).bounds;
 }
 
-const skip = noDisplayReason() ?? false;
+const skip = noDisplayReason() ?? noInputReason() ?? false;
 
 const ROUTES = {
   '/': html('<title>Главная</title><p>hello</p>'),
@@ -150,7 +156,7 @@ describe('app windows of a headed shell', { skip }, () => {
       window.hide();
     });
     await until('the window manager to know the window', () => windowTitles(display).includes('Окно-под-защитой'));
-    await marked(window);
+    await actIn(display, window, 'Окно-под-защитой');
 
     closeByWindowManager(display, 'Окно-под-защитой');
     await until('the close to be asked', () => asked === 1);
@@ -170,13 +176,50 @@ describe('app windows of a headed shell', { skip }, () => {
     assert.equal(asked, 1);
 
     refuse();
-    await marked(window);
+    await actIn(display, window, 'Окно-под-защитой');
     const closing = next((listener) => window.once('close', listener), 10_000);
     const closed = next((listener) => window.once('closed', listener), 10_000);
     closeByWindowManager(display, 'Окно-под-защитой');
     await closing;
     await closed;
     assert.equal(window.page.isDestroyed(), true);
+  });
+
+  test('the close of a document the user never acted in is put to the listeners: refused, the window is made again as they left it, at its address', async () => {
+    const { display, shell, site } = headed();
+    const window = await openWindow(shell, { x: 50, y: 60, width: 640, height: 480 }, `${site.url}guarded`);
+    await until('the window manager to know the window', () => windowTitles(display).includes('Окно-под-защитой'));
+    assert.equal(await actedIn(window), false, 'the shell acted in the document');
+    let asked = 0;
+    const refuse = window.on('close', (event) => {
+      asked++;
+      event.preventDefault();
+      window.hide();
+    });
+    const firstTarget = window.page.targetId;
+    closeByWindowManager(display, 'Окно-под-защитой');
+    await until('the close to be asked', () => asked === 1);
+    assert.equal(window.isDestroyed(), false);
+    assert.equal(window.isVisible(), false);
+    await until('the window to be made again', () => window.page.targetId !== firstTarget && window.page.session !== null);
+    await until('the page to be at its address again', () => window.page.getUrl() === `${site.url}guarded`);
+    await until('the window made again to stay minimised', async () => (await browserBounds(window)).windowState === 'minimized');
+    assert.deepEqual(shell.platform.windows.all(), [window]);
+
+    window.show();
+    await until('the window to come back where it was', async () => {
+      const bounds = await browserBounds(window);
+      return bounds.windowState === 'normal' && bounds.left === 50 && bounds.top === 60;
+    });
+    await until('the window manager to show it again', () => windowTitles(display).includes('Окно-под-защитой'));
+    assert.equal(await window.page.evaluate('document.title'), 'Окно-под-защитой');
+
+    refuse();
+    const closed = next((listener) => window.once('closed', listener), 10_000);
+    closeByWindowManager(display, 'Окно-под-защитой');
+    await closed;
+    assert.equal(asked, 1);
+    assert.deepEqual(shell.platform.windows.all(), []);
   });
 });
 

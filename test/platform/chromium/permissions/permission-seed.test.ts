@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { PERMISSION_SETTINGS, readPermissionSeed, type SeededOrigin } from '../../../../src/platform/chromium/permissions/permission-types.js';
-import { originPattern, withFixedPreferences, withProfilePreferences } from '../../../../src/platform/chromium/browser/profile-preferences.js';
+import { originPattern, POPUPS_SETTING, withFixedPreferences, withProfilePreferences } from '../../../../src/platform/chromium/browser/profile-preferences.js';
 
 const CABINET = 'https://cabinet.example';
 
@@ -32,13 +32,14 @@ describe('the permissions in the profile', () => {
 
   test('the seeded origin is allowed exactly the settings behind its permissions; every permission setting is blocked by default', () => {
     const profile = written(null, [{ origin: CABINET, permissions: ['media', 'notifications', 'clipboard-sanitized-write'] }]).profile;
-    const allowed = Object.entries(profile.content_settings.exceptions)
+    const permissionExceptions = Object.entries(profile.content_settings.exceptions).filter(([setting]) => setting !== POPUPS_SETTING);
+    const allowed = permissionExceptions
       .filter(([, exceptions]) => Object.keys(exceptions).length > 0)
       .map(([setting, exceptions]) => [setting, exceptions]);
     const own = { 'https://cabinet.example:443,*': { setting: 1 } };
     // Sanitised writing to the clipboard has no setting: the engine allows it by itself.
     assert.deepEqual(allowed.sort(), [['media_stream_camera', own], ['media_stream_mic', own], ['notifications', own]]);
-    assert.deepEqual(Object.keys(profile.content_settings.exceptions).sort(), [...PERMISSION_SETTINGS].sort());
+    assert.deepEqual(permissionExceptions.map(([setting]) => setting).sort(), [...PERMISSION_SETTINGS].sort());
     for (const setting of PERMISSION_SETTINGS) assert.equal(profile.default_content_setting_values[setting], 2, setting);
   });
 
@@ -66,6 +67,19 @@ describe('the permissions in the profile', () => {
     assert.equal(record.profile.default_content_setting_values.cookies, 1);
     assert.deepEqual(record.translate, { enabled: false });
     assert.deepEqual((record as unknown as { intl: unknown }).intl, { accept_languages: 'ru' });
+  });
+
+  test('the seeded origins alone may open windows without a click; an earlier run\'s origin goes, the blocker stays on for the rest', () => {
+    const earlier = JSON.stringify({ profile: { content_settings: { exceptions: { popups: { 'https://old-cabinet.example:443,*': { setting: 1 } } } } } });
+    const profile = written(earlier, [{ origin: CABINET, permissions: [] }, { origin: 'http://127.0.0.1:8080', permissions: ['media'] }]).profile;
+    assert.deepEqual(profile.content_settings.exceptions[POPUPS_SETTING], {
+      'https://cabinet.example:443,*': { setting: 1 },
+      'http://127.0.0.1:8080,*': { setting: 1 },
+    });
+    assert.equal(profile.default_content_setting_values[POPUPS_SETTING], 2, 'every other origin\'s pop-ups are blocked');
+    assert.deepEqual(written(earlier, []).profile.content_settings.exceptions[POPUPS_SETTING], {});
+    const unseeded = JSON.parse(withProfilePreferences(earlier, null)) as Written;
+    assert.deepEqual(unseeded.profile.content_settings.exceptions[POPUPS_SETTING], { 'https://old-cabinet.example:443,*': { setting: 1 } });
   });
 
   test('an empty seed allows nothing; no seed leaves the permissions as the browser left them', () => {
