@@ -10,12 +10,11 @@ import { next, startShell, type Shell } from './shell-fixture.js';
 
 const QUESTION: MessageBoxOptions = {
   type: 'question',
-  title: 'Идёт звонок',
-  message: 'Перезагрузить страницу?',
-  detail: 'Звонок прервётся — подключиться к нему придётся заново.',
-  buttons: ['Перезагрузить', 'Подождать', 'Отмена'],
+  title: 'Обновление Тарвела',
+  message: 'Перезапустить Тарвел сейчас?',
+  buttons: ['Перезапустить', 'Позже'],
   defaultId: 1,
-  cancelId: 2,
+  cancelId: 1,
 };
 
 describe('a message box on a desktop', { skip: noDisplayReason() ?? false }, () => {
