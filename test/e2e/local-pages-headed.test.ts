@@ -153,12 +153,13 @@ describe('the local pages on a desktop', { skip: noDisplayReason() ?? NO_DAEMON 
     const shown = await viewportOf(display, osd);
     const icon = await centreOf(osd, '#off .icon');
     // Beside the icon's centre, off the stroke drawn across it: the icon's own red, once drawn
-    // (veiled or not), within the moment the display stays.
+    // (veiled or not), while the display stays.
     const at = (): Rgb => pixelAt(display, shown.x + icon.x - 11, shown.y + icon.y);
     return until('the muted icon on the screen', () => {
+      if (!osd.isVisible()) throw new Error(`the mute display went away after ${VISIBLE_MS} ms before its icon was drawn`);
       const seen = at();
       return near(seen, MUTED_RED) || near(seen, veiledColour(MUTED_RED)) ? seen : null;
-    }, VISIBLE_MS);
+    });
   }
 
   test('the mute shortcut during a call shows the mute display with the microphone off, drawn on the screen', async () => {

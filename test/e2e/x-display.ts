@@ -126,7 +126,13 @@ export async function assertNoVeil(display: VirtualDisplay, window: ChromiumWind
   const viewport = await viewportOf(display, window);
   const point = { x: 3, y: Math.floor(viewport.height / 2) };
   const expected = await pageColour(window, point.x, point.y);
-  const seen = pixelAt(display, viewport.x + point.x, viewport.y + point.y);
+  // A window just mapped may show the engine's first blank frame for a moment: the page's own
+  // colour, or the veil over it, is what it settles on.
+  let seen = pixelAt(display, viewport.x + point.x, viewport.y + point.y);
+  await until('the window to show its page', () => {
+    seen = pixelAt(display, viewport.x + point.x, viewport.y + point.y);
+    return near(seen, expected) || near(seen, VEIL) || near(seen, veiledColour(expected));
+  }).catch(() => undefined);
   const veiled = near(seen, VEIL) || near(seen, veiledColour(expected));
   assert.ok(!veiled || near(expected, seen), `the window "${window.getTitle()}" is under the grey veil: ${seen.join(',')} where its page paints ${expected.join(',')}`);
   assert.ok(near(seen, expected), `the window "${window.getTitle()}" shows ${seen.join(',')} where its page paints ${expected.join(',')}`);
