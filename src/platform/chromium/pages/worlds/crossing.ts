@@ -30,6 +30,8 @@ export interface CrossingNames {
   invoke: string;
   /** Page world to isolated world: the answer to `invoke`. */
   invokeReply: string;
+  /** Isolated world to page world: a promise the isolated world handed over settled. */
+  settle: string;
   offer: string;
   run: string;
 }
@@ -40,6 +42,7 @@ export const CROSSING: CrossingNames = {
   callReply: 'tarvel-call-reply',
   invoke: 'tarvel-invoke',
   invokeReply: 'tarvel-invoke-reply',
+  settle: 'tarvel-settle',
   offer: 'tarvel-offer',
   run: 'tarvel-run',
 };

@@ -137,6 +137,7 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
     /** Members offered as copying: they get each record or list as the page's text, unparsed. */
     const copying = new Set<number>();
     let nextHandle = 1;
+    let nextPromise = 1;
     let replySlot: unknown = null;
 
     const codec = makeCodec({
@@ -151,6 +152,17 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
         return id;
       },
       remote: (handle) => (...args: unknown[]) => invokePage(handle, args),
+      later: (promise) => {
+        const id = nextPromise++;
+        const settle = (answer: string): void => {
+          node.dispatchEvent(new CustomEvent(names.settle, { detail: codec.settled(id, answer) }));
+        };
+        promise.then(
+          (value) => settle(`r${codec.pack(value)}`),
+          (error: unknown) => settle(`e${error instanceof Error ? error.message : 'failed'}`),
+        );
+        return id;
+      },
     });
     /** The page's JSON text of an argument, as a copying member receives it. */
     class Carried {

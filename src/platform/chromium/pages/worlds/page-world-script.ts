@@ -22,9 +22,12 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
   const CustomEventType = CustomEvent;
   const defineProperty = Object.defineProperty;
   const freeze = Object.freeze;
+  const PromiseType = Promise;
   const runGlobal = eval;
   const adjustments = new Map(precompiled);
   const callbacks = new Map<number, Fn>();
+  /** The isolated world's promises handed over, by handle, until they settle. */
+  const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: unknown) => void }>();
   let nextCallback = 1;
   let replySlot: unknown = null;
   let node: EventTarget | null = null;
@@ -41,6 +44,10 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
       return id;
     },
     remote: (handle) => remote(handle),
+    promised: (handle) =>
+      new PromiseType((resolve, reject) => {
+        waiting.set(handle, { resolve, reject });
+      }),
   });
 
   /** A function of the isolated world's, called over the crossing within the caller's turn. */
@@ -98,6 +105,25 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
     dispatch(node, new CustomEventType(names.invokeReply, { detail: reply }));
   }
 
+  /**
+   * A promise the isolated world handed over settled. Its news comes after the call that
+   * handed it over has returned: the isolated world's promise settles in a later microtask.
+   */
+  function onSettle(event: Event): void {
+    const news = codec.readSettled(detailOf(event));
+    const entry = news ? waiting.get(news.handle) : undefined;
+    if (!news || !entry) return;
+    waiting.delete(news.handle);
+    let value: unknown;
+    try {
+      value = codec.readAnswer(news.answer);
+    } catch (error) {
+      entry.reject(error);
+      return;
+    }
+    entry.resolve(value);
+  }
+
   function onCallReply(event: Event): void {
     replySlot = detailOf(event);
   }
@@ -114,6 +140,7 @@ export function pageWorldMain(names: CrossingNames, precompiled: [string, () => 
     addListener(node, names.run, onRun);
     addListener(node, names.invoke, onInvoke);
     addListener(node, names.callReply, onCallReply);
+    addListener(node, names.settle, onSettle);
   }
 
   addListener(document, names.handshake, onHandshake, true);
