@@ -17,7 +17,7 @@ import { NO_DAEMON, startPrivateBus, StandInPortal, StandInWatcher, type Private
 import { startDemoCabinet, type DemoCabinet } from '../../demo/server.js';
 import { localPage } from '../windows/local-pages.js';
 import { APP_VERSION, cabinetShown, cleanUp, launchApp, useDemo, type DemoState, type E2eApp } from './e2e-fixture.js';
-import { assertNoVeil, centreOf, clickOn, near, pixelAt, veiledColour, viewportOf, xWindowOf, type Rgb } from './x-display.js';
+import { assertNoVeil, centreOf, clickOn, near, noInputReason, pixelAt, placeOf, veiledColour, viewportOf, type Rgb } from '../helpers/display-input.js';
 
 const PREFS_TITLE = 'Настройки приложения — Тарвел';
 const CALLER = { id: 'headed-1', kind: 'chat', title: 'Ольга Петрова', subtitle: 'Отдел продаж', hue: 2 };
@@ -53,7 +53,7 @@ function switchState(window: ChromiumWindow, key: string): Promise<unknown> {
   return read(window, `(() => { const button = document.querySelector('[data-key=${key}]'); return button.getAttribute('aria-checked') + ' ' + button.closest('[data-row]').querySelector('.state').textContent; })()`);
 }
 
-describe('the local pages on a desktop', { skip: noDisplayReason() ?? NO_DAEMON }, () => {
+describe('the local pages on a desktop', { skip: noDisplayReason() ?? noInputReason() ?? NO_DAEMON }, () => {
   const demo = useDemo();
   let display: VirtualDisplay;
   let bus: PrivateBus;
@@ -80,7 +80,7 @@ describe('the local pages on a desktop', { skip: noDisplayReason() ?? NO_DAEMON 
     openPreferences(running.app.mainWindow());
     const window = await until('the preferences window', () => running.platform.windows.all().find((candidate) => candidate === preferencesWindow()));
     await until('its title', () => window.getTitle() === PREFS_TITLE);
-    await xWindowOf(display, window);
+    await placeOf(display, window);
     return window;
   }
 
@@ -120,7 +120,7 @@ describe('the local pages on a desktop', { skip: noDisplayReason() ?? NO_DAEMON 
     await demo().control('ring', CALLER);
     const popup = await until('the incoming-call window', () => windowShowing(running, 'incoming'));
     await until('the caller\'s name in it', async () => (await read(popup, 'document.getElementById("name")?.textContent')) === CALLER.title);
-    await xWindowOf(display, popup);
+    await placeOf(display, popup);
     return popup;
   }
 
@@ -177,7 +177,7 @@ describe('the local pages on a desktop', { skip: noDisplayReason() ?? NO_DAEMON 
   });
 });
 
-describe('the recovery and offline pages on a desktop', { skip: noDisplayReason() ?? false }, () => {
+describe('the recovery and offline pages on a desktop', { skip: noDisplayReason() ?? noInputReason() ?? false }, () => {
   let display: VirtualDisplay;
   let cabinet: DemoCabinet | null = null;
   let port = 0;
@@ -208,7 +208,7 @@ describe('the recovery and offline pages on a desktop', { skip: noDisplayReason(
     await cleanUp();
     const running = await launchApp({ cabinetUrl: url(), userData: userDataWith({}), display: display.display });
     await onCabinet(running);
-    await xWindowOf(display, running.mainWindow());
+    await placeOf(display, running.mainWindow());
     return running;
   }
 

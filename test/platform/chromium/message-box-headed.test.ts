@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { MessageBoxOptions } from '../../../src/platform/types.js';
 import { noDisplayReason, startDisplay, type VirtualDisplay } from '../../helpers/xvfb.js';
-import { assertNoVeil, clickOn, xWindowOf } from '../../e2e/x-display.js';
+import { assertNoVeil, clickOn, noInputReason, placeOf } from '../../helpers/display-input.js';
 import { next, startShell, type Shell } from './shell-fixture.js';
 
 const QUESTION: MessageBoxOptions = {
@@ -17,7 +17,7 @@ const QUESTION: MessageBoxOptions = {
   cancelId: 1,
 };
 
-describe('a message box on a desktop', { skip: noDisplayReason() ?? false }, () => {
+describe('a message box on a desktop', { skip: noDisplayReason() ?? noInputReason() ?? false }, () => {
   let display: VirtualDisplay;
   let shell: Shell;
 
@@ -35,7 +35,7 @@ describe('a message box on a desktop', { skip: noDisplayReason() ?? false }, () 
     const answer = shell.platform.dialogs.showMessageBox(null, QUESTION);
     const [box] = await opened;
     await box.ready;
-    await xWindowOf(display, box.window);
+    await placeOf(display, box.window);
     return { box, answer };
   }
 
