@@ -217,7 +217,8 @@ describe('the recovery and offline pages on a desktop', { skip: noDisplayReason(
     await cabinet?.close();
     cabinet = null;
     running.app.reloadWindow(window, false);
-    await until('the offline page', () => localPage(window.page.getUrl())?.page === 'offline');
+    // A load that fails under a busy machine can take a while to be given up on.
+    await until('the offline page', () => localPage(window.page.getUrl())?.page === 'offline', 30_000);
     await until('its title', async () => (await read(window, 'document.querySelector("h1")?.textContent')) === 'Нет связи с Тарвелом');
     return window;
   }
