@@ -106,6 +106,25 @@ export interface WindowOpenRequest {
   readonly postBody?: boolean;
 }
 
+/** What a page's new window opens at when its features ask for no size, as the engines do. */
+export const CHILD_WINDOW_SIZE = Object.freeze({ width: 800, height: 600 });
+/** Sizes a page may ask for its new window; the engines take nothing smaller or unbounded. */
+const ASKED_SIZE = { least: 100, most: 10_000 };
+
+/**
+ * The size a page's new window opens at: the `width` and `height` its features ask for (each
+ * on its own), else the usual size. Electron opens the window at that size by itself; the other
+ * shells read it here, so that a window placed on opening (the mini call window) keeps it.
+ */
+export function childWindowSize(features: string): { width: number; height: number } {
+  const asked = (name: string): number | null => {
+    const match = new RegExp(`(?:^|,)\\s*${name}\\s*=\\s*(\\d+)\\s*(?:,|$)`, 'i').exec(features);
+    const value = match ? Number(match[1]) : Number.NaN;
+    return value >= ASKED_SIZE.least && value <= ASKED_SIZE.most ? value : null;
+  };
+  return { width: asked('width') ?? CHILD_WINDOW_SIZE.width, height: asked('height') ?? CHILD_WINDOW_SIZE.height };
+}
+
 export type WindowOpenDecision =
   | { action: 'deny' }
   | { action: 'allow'; options: Omit<WindowOptions, 'show' | 'bounds' | 'page'> & { page: PagePreferences } };

@@ -2,6 +2,7 @@
 // creation order, moves the focus between them and hands pages' messages and child windows
 // on to the rest of the shell.
 import { Emitter } from '../emitter.js';
+import { childWindowSize } from '../port/pages.js';
 import type { AppWindow, Page, Rect, Unsubscribe, WindowOpenDecision, WindowOpenRequest, WindowOptions, WindowsPort } from '../types.js';
 import { SimPage, type SimPageHost } from './sim-page.js';
 import type { SimPlatform } from './sim-platform.js';
@@ -89,7 +90,7 @@ export class SimWindows implements WindowsPort, SimWindowHost, SimPageHost {
   }
 
   createChildWindow(opener: SimPage, request: WindowOpenRequest, decision: Extract<WindowOpenDecision, { action: 'allow' }>): void {
-    const child = this.create({ ...decision.options, show: true, bounds: { width: 800, height: 600 } });
+    const child = this.create({ ...decision.options, show: true, bounds: childWindowSize(request.features) });
     opener.emitCreatedWindow(child, request);
     child.page.loadUrl(request.url);
   }

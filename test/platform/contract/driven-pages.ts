@@ -38,8 +38,8 @@ export function clickLinkScript(url: string): string {
   })()`;
 }
 
-export function openWindowScript(url: string, frameName: string): string {
-  return `window.open(${JSON.stringify(url)}, ${JSON.stringify(frameName)}); true`;
+export function openWindowScript(url: string, frameName: string, features = ''): string {
+  return `window.open(${JSON.stringify(url)}, ${JSON.stringify(frameName)}, ${JSON.stringify(features)}); true`;
 }
 
 /** The top frame sends through the bridge. */
@@ -109,8 +109,8 @@ export abstract class ScriptedShell {
     return from;
   }
 
-  async openWindowByScript(window: AppWindow, url: string, frameName: string): Promise<void> {
-    await this.inPage(window, openWindowScript(url, frameName));
+  async openWindowByScript(window: AppWindow, url: string, frameName: string, features = ''): Promise<void> {
+    await this.inPage(window, openWindowScript(url, frameName, features));
   }
 
   async sendFromFrame(window: AppWindow, frameUrl: string, channel: string, payload: unknown): Promise<void> {

@@ -28,7 +28,8 @@ export interface DrivenShell {
   /** The application loads an address that the server redirects to `to`; returns that address. */
   loadRedirected(window: AppWindow, to: string): string;
   /** The page's script opens a window (`window.open(url, frameName)`). */
-  openWindowByScript(window: AppWindow, url: string, frameName: string): Promise<void>;
+  /** The page opens a window by script, with the window features text given, if any. */
+  openWindowByScript(window: AppWindow, url: string, frameName: string, features?: string): Promise<void>;
   /**
    * The frame of this window's page that shows `frameUrl` (the top frame, or a sub-frame) tries
    * to send a bridge message; resolves once it has tried.

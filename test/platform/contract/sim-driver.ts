@@ -51,8 +51,8 @@ class SimShellUnderTest implements DrivenShell {
     return from;
   }
 
-  async openWindowByScript(window: AppWindow, url: string, frameName: string): Promise<void> {
-    sim(window).page.openWindow({ url, frameName });
+  async openWindowByScript(window: AppWindow, url: string, frameName: string, features = ''): Promise<void> {
+    sim(window).page.openWindow({ url, frameName, features });
   }
 
   async sendFromFrame(window: AppWindow, frameUrl: string, channel: string, payload: unknown): Promise<void> {

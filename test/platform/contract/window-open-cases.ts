@@ -8,6 +8,8 @@ import { contractPage, contractWindow, load } from './contract-pages.js';
 import { PAGES, type DrivenShell } from './shell-driver.js';
 
 const DENY: WindowOpenDecision = { action: 'deny' };
+/** What a browser window may add above the page it was asked to size. */
+const MOST_WINDOW_BAR = 60;
 
 function allow(): WindowOpenDecision {
   return { action: 'allow', options: { page: contractPage() } };
@@ -80,6 +82,20 @@ export function windowOpenCases(shell: () => DrivenShell): void {
     assert.equal(created.includes(child), true);
     assert.equal(platform.windows.all().includes(child), true);
     await until('the child to load the address', () => child.page.getUrl() === url);
+    child.destroy();
+    window.destroy();
+  });
+
+  test('a window asked for with a size opens at that size (its height may take the window\'s own bar besides)', async () => {
+    const window = await opener(shell());
+    window.page.setWindowOpenHandler(allow);
+    const opened = recordOpened(window);
+    await shell().openWindowByScript(window, shell().url('/sized-window'), 'contract-sized', 'popup,width=340,height=200');
+    await until('the window', () => opened.length === 1);
+    const [{ child }] = opened;
+    const { width, height } = child.getBounds();
+    assert.equal(width, 340);
+    assert.ok(height >= 200 && height <= 200 + MOST_WINDOW_BAR, `height ${height}`);
     child.destroy();
     window.destroy();
   });

@@ -4,6 +4,7 @@
 // agent, the scheme, the bridge emitter pages send into, the origins they show.
 import type { Protocol } from 'devtools-protocol';
 import type { ColorScheme, Display, Rect, WindowOpenDecision, WindowOpenRequest, WindowOptions } from '../../types.js';
+import { childWindowSize } from '../../port/pages.js';
 import type { BridgeMessages } from '../bridge.js';
 import { ChromiumPage, type PageHost, type PageSetup } from '../pages/page.js';
 import { PermissionTable } from '../permissions/permission-table.js';
@@ -60,7 +61,7 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     this.#targets = new BrowserTargets(
       client,
       {
-        childWindow: (opener, decision) => this.#childWindow(opener, decision?.options ?? null),
+        childWindow: (opener, decision, request) => this.#childWindow(opener, decision?.options ?? null, request),
         childOpened: (child, opener, request) => this.#childOpened(child, opener, request),
       },
       options.appWindows ?? null,
@@ -129,12 +130,12 @@ export class ChromiumBrowser implements WindowHost, PageHost {
   }
 
   /** A page's new window that was let through, with the options its decision gave, if any. */
-  #childWindow(opener: ChromiumWindow, options: ChildOptions | null): ChromiumWindow {
+  #childWindow(opener: ChromiumWindow, options: ChildOptions | null, request: WindowOpenRequest): ChromiumWindow {
     const prefs = options?.page ?? opener.page.prefs;
     // No guard: a window the page opened closes as the user asks, and no question of the shell's
     // may hold it (it shares its opener's process, which would wait with it).
     const child = new ChromiumWindow(this, new ChromiumPage(this, { prefs, closeGuard: false }), {
-      bounds: this.#placed({ width: 800, height: 600 }),
+      bounds: this.#placed(childWindowSize(request.features)),
       show: true,
       title: options?.title ?? '',
       minWidth: options?.minWidth ?? 0,

@@ -35,7 +35,7 @@ type Allowed = Extract<WindowOpenDecision, { action: 'allow' }> | null;
 
 export interface TargetsHost {
   /** Our window for a page's new window that was let through, made and listed. */
-  childWindow(opener: ChromiumWindow, decision: Allowed): ChromiumWindow;
+  childWindow(opener: ChromiumWindow, decision: Allowed, request: WindowOpenRequest): ChromiumWindow;
   /** That window's target is attached: its creation is announced. */
   childOpened(child: ChromiumWindow, opener: ChromiumWindow, request: WindowOpenRequest): void;
 }
@@ -225,7 +225,7 @@ export class BrowserTargets {
       else this.#refuse(targetInfo.targetId, sessionId);
       return;
     }
-    const child = this.#host.childWindow(opener, decision);
+    const child = this.#host.childWindow(opener, decision, outcome.request);
     this.#byTarget.set(targetInfo.targetId, child);
     this.#adopt(child, targetInfo.targetId, sessionId, true);
     this.#host.childOpened(child, opener, outcome.request);
