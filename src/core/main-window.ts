@@ -3,6 +3,7 @@
 import { isCabinetUrl, isMac } from './config.js';
 import { guardContents, secureWebPreferences } from './page-security.js';
 import { MIN_HEIGHT, MIN_WIDTH, initialBounds, settings, trackWindowState, updateSettings } from './settings.js';
+import { LOAD_ABORTED } from '../platform/port/pages.js';
 import type { AppWindow, Platform, WindowOptions } from '../platform/types.js';
 
 export const WINDOW_TITLE = 'Тарвел';
@@ -17,9 +18,6 @@ export const RELOAD_QUESTION = {
 
 /** What a new cabinet window takes from the theme. */
 export type WindowLook = Pick<WindowOptions, 'backgroundColor' | 'backgroundMaterial' | 'autoHideMenuBar'>;
-
-/** The engine's code for a navigation that was cancelled or replaced. */
-const ABORTED = -3;
 
 export interface MainWindowDeps {
   platform: Platform;
@@ -122,7 +120,7 @@ function watchMainWindow(window: AppWindow, firstOfRun: boolean): void {
     if (state.mainWindow === window) state.mainWindow = null;
   });
   window.page.on('did-fail-load', (failure) => {
-    if (!failure.isMainFrame || failure.code === ABORTED || !isCabinetUrl(failure.url)) return;
+    if (!failure.isMainFrame || failure.code === LOAD_ABORTED || !isCabinetUrl(failure.url)) return;
     given.showOffline(window, failure.url);
   });
 }
