@@ -24,7 +24,23 @@ const files = walk(TESTS)
 // --test-force-exit: on Node 20 it can end a file before all of its suites ran, as a pass.
 // Four files at a time: each browser test starts a Chromium of its own.
 const RUN_LIMIT_MS = 30 * 60_000;
-const flags = ['--test', '--test-timeout=240000', '--test-concurrency=4'];
-const result = spawnSync(process.execPath, [...flags, ...files], { stdio: 'inherit', timeout: RUN_LIMIT_MS, killSignal: 'SIGKILL' });
-if (result.error) console.error(`the tests did not end within ${RUN_LIMIT_MS / 60_000} minutes`);
-process.exit(result.status ?? 1);
+// Files that drive a whole desktop with real clicks and pixel reads run after the others, one
+// at a time: beside other browser tests their windows' load sometimes failed to show the
+// offline page, or a frame's link reached the opener late, which never happened on their own.
+const ALONE = ['e2e/local-pages-headed.test.js', 'e2e/cabinet-windows.test.js'];
+const alone = files.filter((path) => ALONE.some((name) => path.endsWith(name)));
+const together = files.filter((path) => !alone.includes(path));
+const started = Date.now();
+
+function run(group, concurrency) {
+  if (group.length === 0) return 0;
+  const flags = ['--test', '--test-timeout=240000', `--test-concurrency=${concurrency}`];
+  const left = RUN_LIMIT_MS - (Date.now() - started);
+  const result = spawnSync(process.execPath, [...flags, ...group], { stdio: 'inherit', timeout: Math.max(left, 1), killSignal: 'SIGKILL' });
+  if (result.error) console.error(`the tests did not end within ${RUN_LIMIT_MS / 60_000} minutes`);
+  return result.status ?? 1;
+}
+
+const status = run(together, 4);
+const aloneStatus = run(alone, 1);
+process.exit(status || aloneStatus);

@@ -218,7 +218,10 @@ describe('the recovery and offline pages on a desktop', { skip: noDisplayReason(
     cabinet = null;
     running.app.reloadWindow(window, false);
     // A load that fails under a busy machine can take a while to be given up on.
-    await until('the offline page', () => localPage(window.page.getUrl())?.page === 'offline', 30_000);
+    await until('the offline page', () => localPage(window.page.getUrl())?.page === 'offline', 30_000).catch(async (error: Error) => {
+      const title = await read(window, 'document.title').catch(() => null);
+      throw new Error(`${error.message}; the window shows ${window.page.getUrl()} (${JSON.stringify(title)})`);
+    });
     await until('its title', async () => (await read(window, 'document.querySelector("h1")?.textContent')) === 'Нет связи с Тарвелом');
     return window;
   }
