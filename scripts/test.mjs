@@ -25,8 +25,8 @@ const files = walk(TESTS)
 // Four files at a time: each browser test starts a Chromium of its own.
 const RUN_LIMIT_MS = 30 * 60_000;
 // Files that drive a whole desktop with real clicks and pixel reads run after the others, one
-// at a time: beside other browser tests their windows' load sometimes failed to show the
-// offline page, or a frame's link reached the opener late, which never happened on their own.
+// at a time, so that no other browser's load moves what they click or read (seen once beside
+// others: a frame's link reached the opener late).
 const ALONE = ['e2e/local-pages-headed.test.js', 'e2e/cabinet-windows.test.js'];
 const alone = files.filter((path) => ALONE.some((name) => path.endsWith(name)));
 const together = files.filter((path) => !alone.includes(path));
