@@ -146,7 +146,6 @@ export function startApp(options: StartOptions): RunningApp {
   setupQuitting({ platform, getMainWindow, inCall: isInCall });
 
   const quit = (): void => platform.app.quit();
-  platform.app.on('activate', showWindow);
   platform.app.on('window-all-closed', () => {
     if (!isMac()) quit();
   });
@@ -160,6 +159,9 @@ export function startApp(options: StartOptions): RunningApp {
         showWindow();
         handleLaunchArgs(argv);
       });
+      // A Dock click before this point is the start's own (Electron could not make a window
+      // yet, and a login start keeps it hidden): the ready sequence has decided what shows.
+      platform.app.on('activate', showWindow);
       done();
     };
     if (platform.app.isReady()) run();

@@ -271,6 +271,24 @@ describe('show, hide and toggle', () => {
     assert.equal(window.flashing, false);
   });
 
+  test('macOS: a Dock click during start-up is left to the ready sequence; a login start stays hidden', async () => {
+    const userData = tempDir();
+    writeFileSync(join(userData, 'desktop-settings.json'), JSON.stringify({ autostart: true, startHidden: true }));
+    const system = new SimSystem();
+    system.loginItems.macRegistered = true;
+    const sim = system.launch({ os: 'mac', userData, openedAtLogin: true });
+    const app = startApp({ platform: sim, env: { TARVEL_URL: CABINET } });
+    // Electron cannot make a window before it is ready; the click must not try.
+    sim.activate();
+    assert.equal(sim.windows.refusedBeforeReady, 0);
+    sim.makeReady();
+    await app.ready;
+    assert.equal(sim.windows.all().length, 1);
+    assert.equal(app.mainWindow()?.isVisible(), false);
+    sim.activate();
+    assert.equal(app.mainWindow()?.isVisible(), true, 'a click after the start shows the window');
+  });
+
   test('macOS: a click on the Dock icon shows the hidden window', async () => {
     const { sim, main } = await startSimApp({ os: 'mac' });
     main().userClose();

@@ -30,6 +30,7 @@ export function startCabinet(options: { queue?: boolean } = {}): CabinetFixture 
     openUrl: async () => {},
   });
   const sim = new SimSystem().launch({ os: 'windows' });
+  sim.makeReady();
   const openCabinetWindow = (path = '/tickets'): SimWindow => {
     const window = sim.windows.create({ show: true, bounds: { width: 1000, height: 700 }, page: PAGE });
     window.page.loadUrl(CABINET + path);

@@ -13,12 +13,19 @@ export class SimWindows implements WindowsPort, SimWindowHost, SimPageHost {
   private readonly open: SimWindow[] = [];
   private readonly creation = new Emitter<{ created: (window: AppWindow) => void }>();
   private counter = 0;
+  /** Windows asked for before the shell was ready: Electron throws (a main-process error dialog). */
+  refusedBeforeReady = 0;
 
   constructor(platform: SimPlatform) {
     this.platform = platform;
   }
 
   create(options: WindowOptions): SimWindow {
+    // As Electron: no window exists before the shell is ready.
+    if (!this.platform.app.isReady()) {
+      this.refusedBeforeReady += 1;
+      throw new Error('Cannot create BrowserWindow before app is ready');
+    }
     return this.createWith(options, (page) => new SimWindow(this, options, page));
   }
 

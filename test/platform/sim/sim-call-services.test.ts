@@ -58,6 +58,7 @@ describe('simulated thumbnail toolbars', () => {
 
   test('buttons and tooltip on a shown window, pressed by id; refused on a hidden one; a closing window throws', () => {
     const sim = launch();
+    sim.makeReady();
     const thumbar = sim.thumbar!;
     const window = sim.windows.create({ show: true, bounds: { width: 800, height: 600 }, page: testPagePreferences() });
     const pressed: string[] = [];
