@@ -110,8 +110,9 @@ function createPopup(platform: Platform, bridgeScript: string, bounds: Rect, tit
     skipTaskbar: true,
     // Above full-screen windows too; Windows has a single level for all of them.
     alwaysOnTop: 'pop-up-menu',
-    // macOS: on the desktop the user is on.
+    // macOS: on the desktop the user is on, and over another program's full screen.
     allWorkspaces: isMac(),
+    overFullScreen: isMac(),
     backgroundColor: INCOMING_BACKGROUND,
     // The rings around the avatar keep moving while the window has no focus.
     page: localPagePreferences(bridgeScript, { backgroundThrottling: false }),

@@ -38,6 +38,8 @@ export function createOverlayWindow(platform: Platform, layers: LayersPort, file
     // On macOS the toolbar works without the focus; elsewhere the window takes it only to draw.
     focusable: isMac(),
     hiddenInMissionControl: true,
+    // macOS: over the shared program when it is full screen on a space of its own.
+    overFullScreen: isMac() && platform.capabilities.allWorkspaces,
     // It must keep painting while it and the cabinet's window are in the background.
     page: localPagePreferences(files.bridgeScript, { backgroundThrottling: false }),
   });

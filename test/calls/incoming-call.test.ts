@@ -49,6 +49,15 @@ describe('the incoming-call window', () => {
     assert.equal(incomingWindow(sim)?.options.allWorkspaces, true);
   });
 
+  for (const os of ['mac', 'windows'] as const) {
+    test(`${os}: over another program's full-screen space ${os === 'mac' ? 'as a panel does' : 'is not asked for'}`, async () => {
+      const { sim, main } = await startSimApp({ os });
+      main().loseFocus();
+      ring(main());
+      assert.equal(incomingWindow(sim)?.options.overFullScreen ?? false, os === 'mac');
+    });
+  }
+
   test('with two displays it opens on the one under the pointer, 12 points inside its work area', async () => {
     const { sim, main } = await startSimApp({ os: 'windows' });
     sim.screen.setDisplays([LEFT, SECOND]);

@@ -90,6 +90,7 @@ describe('when the overlay opens', () => {
       assert.equal(overlay.options.backgroundColor, '#00000000');
       assert.equal(overlay.focusable, os === 'mac');
       assert.equal(overlay.allWorkspaces, os === 'mac');
+      assert.equal(overlay.options.overFullScreen ?? false, os === 'mac', 'over a full-screen space as a panel');
       assert.deepEqual([overlay.ignoresMouse, overlay.forwardsMoves, overlay.contentProtected, overlay.topLevel], [true, true, true, 'screen-saver']);
       assert.deepEqual([overlay.page.preferences.spellcheck, overlay.page.preferences.backgroundThrottling], [false, false]);
       assert.match(overlay.page.getUrl(), new RegExp(`^file:.*/overlay\\.html\\?platform=${os}$`));

@@ -57,6 +57,8 @@ export interface WindowMappingTools {
   preload: (bridgeScript: string) => string;
   /** Windows 11's material only exists on Windows. */
   materials: boolean;
+  /** macOS: windows can be panels, the one kind that floats over full-screen spaces untransformed. */
+  panels: boolean;
 }
 
 type ChildOptions = Omit<WindowOptions, 'show' | 'bounds' | 'page'> & { page: PagePreferences };
@@ -83,6 +85,8 @@ function commonOptions(options: ChildOptions, tools: WindowMappingTools): Browse
   if (options.icon) mapped.icon = options.icon;
   if (options.alwaysOnTop) mapped.alwaysOnTop = true; // its level is set once the window exists
   if (options.backgroundMaterial && tools.materials) mapped.backgroundMaterial = options.backgroundMaterial;
+  // Without the process-type change that Electron would otherwise need since macOS 10.14.
+  if (options.overFullScreen && tools.panels) mapped.type = 'panel';
   const parent = options.parent ? tools.parentOf(options.parent) : null;
   if (parent) mapped.parent = parent;
   return mapped;

@@ -171,7 +171,8 @@ export class ElectronWindow extends EventSource<WindowEvents> implements LayerWi
   }
 
   setVisibleOnAllWorkspaces(on: boolean): void {
-    // Over full-screen applications too, and the Dock icon stays where it is.
+    // The process type stays (the Dock icon with it); what floats over another program's
+    // full-screen space without that change is a panel, made so with `overFullScreen`.
     this.#alive()?.setVisibleOnAllWorkspaces(on, { visibleOnFullScreen: on, skipTransformProcessType: true });
   }
 }
@@ -195,6 +196,7 @@ export function createElectronWindows(context: ElectronContext, options: Electro
     parentOf: (parent) => browserWindowOf(parent),
     preload: (bridgeScript) => preloadFor(bridgeScript, options.preloadDir),
     materials: context.os === 'windows',
+    panels: context.os === 'mac',
   };
 
   const wrap = (native: BrowserWindow): ElectronWindow => {

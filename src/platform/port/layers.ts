@@ -29,8 +29,8 @@ export interface LayerWindow extends AppWindow {
   /** `Capabilities.alwaysOnTop`. */
   setAlwaysOnTop(on: boolean, level: TopLevel): void;
   /**
-   * `Capabilities.allWorkspaces`, macOS: on every workspace and over full-screen applications,
-   * without changing the application's process type (the Dock icon stays).
+   * `Capabilities.allWorkspaces`, macOS: on every workspace, without changing the application's
+   * process type (the Dock icon stays); over full-screen spaces too when made `overFullScreen`.
    */
   setVisibleOnAllWorkspaces(on: boolean): void;
 }

@@ -35,6 +35,11 @@ export interface WindowOptions {
   alwaysOnTop?: TopLevel;
   /** `Capabilities.allWorkspaces`, macOS: on every workspace, the one the user is on included. */
   allWorkspaces?: boolean;
+  /**
+   * `Capabilities.allWorkspaces`, macOS: floats over other applications' full-screen spaces
+   * too, as a panel does, without changing the application's process type.
+   */
+  overFullScreen?: boolean;
   page: PagePreferences;
 }
 

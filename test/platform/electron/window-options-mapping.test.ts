@@ -24,7 +24,7 @@ const PARENT_NATIVE = { id: 7 } as unknown as BrowserWindow;
 const PARENT = { id: 1 } as unknown as AppWindow;
 
 function tools(overrides: Partial<WindowMappingTools> = {}): WindowMappingTools {
-  return { parentOf: (parent) => (parent === PARENT ? PARENT_NATIVE : null), preload, materials: true, ...overrides };
+  return { parentOf: (parent) => (parent === PARENT ? PARENT_NATIVE : null), preload, materials: true, panels: true, ...overrides };
 }
 
 function windowOptions(overrides: Partial<WindowOptions> = {}): WindowOptions {
@@ -141,4 +141,13 @@ test('a layer window is frameless, shadowless, off the taskbar, out of the user\
     assert.equal(mapped.enableLargerThanScreen, true);
     assert.equal(mapped.backgroundMaterial, transparent ? undefined : 'mica');
   }
+});
+
+test('macOS: a window or layer over full-screen spaces is a panel; elsewhere, or not asked, a plain window', () => {
+  assert.equal(browserWindowOptions(windowOptions({ overFullScreen: true }), tools()).type, 'panel');
+  const layer = { ...windowOptions({ overFullScreen: true }), transparent: true, focusable: false };
+  assert.equal(layerWindowOptions(layer, tools()).type, 'panel');
+  assert.equal('type' in browserWindowOptions(windowOptions({ overFullScreen: true }), tools({ panels: false })), false);
+  assert.equal('type' in layerWindowOptions(layer, tools({ panels: false })), false);
+  assert.equal('type' in browserWindowOptions(windowOptions(), tools()), false);
 });
