@@ -52,8 +52,23 @@ const BY_OS: { readonly [K in OsName]: Partial<Capabilities> } = {
   },
 };
 
-export function electronCapabilities(os: OsName): Capabilities {
-  return { ...COMMON, ...BY_OS[os] };
+/**
+ * The first Darwin kernel of macOS 15, whose ScreenCaptureKit captures a window marked as kept
+ * out of captures all the same (reported, not yet seen otherwise on a real one).
+ */
+export const CAPTURE_EXCLUSION_LOST_DARWIN = 24;
+
+/** The system's own release text (`os.release()`) decides what depends on its version. */
+export function electronCapabilities(os: OsName, release: string): Capabilities {
+  const capabilities = { ...COMMON, ...BY_OS[os] };
+  if (os === 'mac' && !captureExclusionHolds(release)) capabilities.captureExclusion = false;
+  return capabilities;
+}
+
+/** A release that cannot be read is not taken to keep the overlay out of the shared screen. */
+function captureExclusionHolds(release: string): boolean {
+  const major = /^(\d+)\./.exec(release);
+  return major !== null && Number(major[1]) < CAPTURE_EXCLUSION_LOST_DARWIN;
 }
 
 /** Electron's name of the system as ours. */

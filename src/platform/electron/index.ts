@@ -70,7 +70,8 @@ export function createElectronPlatform(options: ElectronOptions): ElectronPlatfo
   const shortcuts = createElectronShortcuts();
   const loginItems = os === 'linux' ? null : createElectronLoginItems();
   const capture = createElectronCapture();
-  const base = electronCapabilities(os);
+  const osRelease = release();
+  const base = electronCapabilities(os, osRelease);
   // A flag tied to a member holds only while that member is there.
   const capabilities = withoutMissing(base, [
     ...(tray ? [] : (['tray'] as const)),
@@ -83,7 +84,7 @@ export function createElectronPlatform(options: ElectronOptions): ElectronPlatfo
 
   return {
     os,
-    osRelease: release(),
+    osRelease,
     packaged: context.packaged,
     capabilities,
     app: appPort,
