@@ -109,6 +109,7 @@ export function startApp(options: StartOptions): RunningApp {
   setupMediaAccess({
     os: platform.os,
     osRelease: platform.osRelease,
+    loopbackAudio: platform.capabilities.systemAudio,
     media: platform.mediaAccess,
     dialogs: platform.dialogs,
     shell: platform.shell,

@@ -28,6 +28,8 @@ export type AskableKind = 'microphone' | 'camera';
 export interface MediaAccessDeps {
   os: OsName;
   osRelease: string;
+  /** `Capabilities.systemAudio`: the shell's capture carries the sound it is asked for. */
+  loopbackAudio: boolean;
   media: MediaAccessPort | null;
   dialogs: DialogsPort;
   shell: ShellPort;
@@ -72,7 +74,9 @@ export function screenAccess(): string {
 }
 
 export function systemAudioSupported(): boolean {
-  const { os, osRelease } = need();
+  const { os, osRelease, loopbackAudio } = need();
+  // A switch that would share a silent track is worse than none.
+  if (!loopbackAudio) return false;
   if (os === 'windows') return true;
   return os === 'mac' && darwinAtLeast(osRelease, ...SYSTEM_AUDIO_DARWIN);
 }

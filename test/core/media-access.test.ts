@@ -19,7 +19,7 @@ function setup(os: OsName, osRelease = '23.4.0') {
   const media = new SimMediaAccess();
   const dialogs = new SimDialogs();
   const shell = new SimShell();
-  setupMediaAccess({ os, osRelease, media: os === 'mac' ? media : null, dialogs, shell });
+  setupMediaAccess({ os, osRelease, loopbackAudio: true, media: os === 'mac' ? media : null, dialogs, shell });
   return { media, dialogs, shell };
 }
 

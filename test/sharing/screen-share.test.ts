@@ -95,6 +95,16 @@ describe('the sources the picker page is given', () => {
     });
   }
 
+  test('macOS 14.2 on a shell whose capture would carry a silent sound track: no sound switch, and video only', async () => {
+    const { sim, main } = await startSimApp({ os: 'mac', osRelease: '23.2.0', capabilities: { systemAudio: false } });
+    void capture(sim).request(main().page, { audio: true });
+    assert.equal((await askSources(thePicker(sim).page))?.audio, false);
+    const again = await startSimApp({ os: 'mac', osRelease: '23.2.0', capabilities: { systemAudio: false } });
+    const outcome = await shareSource(again.sim, again.main().page, 'screen:0:0', { audio: true, sound: true });
+    assert.ok('video' in outcome);
+    assert.deepEqual([outcome.video.id, outcome.audio], ['screen:0:0', null]);
+  });
+
   test('the screen-recording status: "granted" on Windows, the system\'s on macOS, read after the listing', async () => {
     const { sim, main } = await startSimApp({ os: 'windows' });
     void capture(sim).request(main().page);

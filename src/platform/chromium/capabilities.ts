@@ -17,6 +17,7 @@ export const CAPABILITIES: Capabilities = {
   globalShortcuts: false,
   loginItems: false,
   captureSources: false,
+  systemAudio: false,
   allWorkspaces: false,
   pageWorldScripts: true,
   systemAppearance: false,

@@ -17,6 +17,9 @@ const COMMON: Capabilities = {
   globalShortcuts: true,
   loginItems: true,
   captureSources: true,
+  // Electron documents loopback audio as Windows' alone; on macOS, with a picker of the
+  // application's own, a silent "system audio" track is reported.
+  systemAudio: false,
   allWorkspaces: false,
   pageWorldScripts: true,
   systemAppearance: true,
@@ -38,6 +41,7 @@ const BY_OS: { readonly [K in OsName]: Partial<Capabilities> } = {
     // Windows reports the mouse's side buttons as application commands, and the engine does not go back by itself.
     historyButtons: true,
     notificationMarkup: true,
+    systemAudio: true,
   },
   mac: {
     allWorkspaces: true,

@@ -96,6 +96,11 @@ export interface Capabilities {
   globalShortcuts: boolean;
   loginItems: boolean;
   captureSources: boolean;
+  /**
+   * A screen shared through the application's own picker can carry the computer's sound as
+   * loopback audio, and is known to carry it: never a share with a silent sound track.
+   */
+  systemAudio: boolean;
   /** macOS: a window can show on every workspace and over full-screen applications. */
   allWorkspaces: boolean;
   pageWorldScripts: boolean;

@@ -68,6 +68,7 @@ const FULL_CAPABILITIES: Capabilities = {
   globalShortcuts: true,
   loginItems: true,
   captureSources: true,
+  systemAudio: true,
   allWorkspaces: true,
   pageWorldScripts: true,
   systemAppearance: true,

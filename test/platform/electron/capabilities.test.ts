@@ -29,6 +29,8 @@ test('each system\'s own features are its alone', () => {
     ['captureExclusion', { windows: true, mac: true }],
     ['loginItems', { windows: true, mac: true }],
     ['hideWindows', { windows: true, mac: true }],
+    // Loopback audio is documented for Windows alone; macOS is reported to give a silent track.
+    ['systemAudio', { windows: true, mac: false }],
   ];
   for (const [flag, expected] of CASES) {
     assert.equal(electronCapabilities('windows', WINDOWS_RELEASE)[flag], expected.windows, `${flag} on Windows`);
