@@ -381,6 +381,18 @@ describe('reload and quit questions', () => {
     assert.deepEqual(saved.window, { bounds: { x: 40, y: 30, width: 1000, height: 700 }, maximized: false });
   });
 
+  test('Windows: a sign-out or shutdown, which ends the process with no quit, still leaves the settings that wait', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+    const { sim } = await startSimApp({ os: 'windows' });
+    const file = join(sim.app.getPath('userData'), 'desktop-settings.json');
+    updateSettings({ doNotDisturb: true });
+    updateSettings({ menuBar: true });
+    sim.shutdown();
+    assert.equal(sim.exited, true);
+    const saved = JSON.parse(readFileSync(file, 'utf8'));
+    assert.deepEqual([saved.doNotDisturb, saved.menuBar], [true, true]);
+  });
+
   test('a system shutdown during a call quits without a question', async () => {
     const { sim, app } = await startSimApp({ os: 'mac' });
     app.setInCall(true);

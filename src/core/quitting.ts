@@ -39,9 +39,11 @@ export function setupQuitting(given: QuittingDeps): void {
   const { app } = given.platform;
   held.push(
     app.on('before-quit', onBeforeQuit),
-    // The system is ending the session: no question may hold it up.
+    // The system is ending the session: no question may hold it up. Windows then ends the
+    // process with no 'before-quit', so what waits is written now.
     app.on('shutdown', () => {
       state.quitConfirmed = true;
+      writeSettingsAtOnce();
     }),
   );
 }

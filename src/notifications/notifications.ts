@@ -128,8 +128,12 @@ export function setupNotifications(given: NotificationsDeps): void {
   if (port) restoreMacHistory(port);
   held.push(onCabinetMessage(platform.bridge, 'notify', (notice, message) => showNotice(notice, message.page)));
   if (isWindows() && port?.activator) held.push(port.activator.onActivation((activation) => onHostActivation(activation)));
-  // A notice shown in the last second before quitting must still be found after the restart.
-  held.push(platform.app.on('before-quit', () => state.store?.flush()));
+  // A notice shown in the last second before quitting must still be found after the restart;
+  // a Windows sign-out or shutdown ends the process with no 'before-quit'.
+  held.push(
+    platform.app.on('before-quit', () => state.store?.flush()),
+    platform.app.on('shutdown', () => state.store?.flush()),
+  );
 }
 
 /** The call notice, when the incoming-call window is turned off. */

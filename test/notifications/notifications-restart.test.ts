@@ -109,6 +109,22 @@ describe('how long a notice is remembered', () => {
   }
 });
 
+describe('a Windows sign-out or shutdown, which ends the application with no quit of its own', () => {
+  test('a notice shown in its last second is still found after the restart', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'], now: 1_700_000_000_000 });
+    const first = await startNotices({ os: 'windows' });
+    signIn(first.main().page);
+    notify(first.main().page, TICKET);
+    first.sim.shutdown();
+    assert.equal(first.sim.exited, true);
+    toast(first, 'ticket:42').click();
+    const second = await startNotices({ os: 'windows', system: first.system, userData: first.userData });
+    signIn(second.main().page);
+    second.notifications.deliverActivations();
+    assert.deepEqual(commandsOf(second.main().page), [{ type: 'navigate', path: '/tickets/42' }]);
+  });
+});
+
 describe('the activator', () => {
   test('Windows registers the fixed activator before ready; the other systems none', async () => {
     assert.equal((await startNotices({ os: 'windows' })).centre.activatorClsid, TOAST_ACTIVATOR_CLSID);

@@ -186,10 +186,14 @@ export class SimPlatform implements Platform {
     this.app.makeReady();
   }
 
-  /** The system announces shutdown or logout, then quits the application. */
+  /**
+   * The system announces shutdown or logout, then ends the application. On Windows, as Electron
+   * documents, the session's end takes the process with no 'before-quit'.
+   */
   shutdown(): void {
     this.app.emit('shutdown');
-    this.app.quit();
+    if (this.os === 'windows') this.app.exit();
+    else this.app.quit();
   }
 
   /** macOS: the user clicks the Dock icon. */
