@@ -53,3 +53,10 @@ test('Electron runs the bundle the Electron build leaves, and the package carrie
   assert.match(read('scripts/build-electron.mjs'), /electron-main\.cjs/);
   assert.match(manifest.scripts?.dist ?? '', /electron-builder/);
 });
+
+test('a Mac package that cannot be signed fails to build; notarisation is asked for by the release alone', () => {
+  const config = read('electron-builder.yml');
+  const mac = config.slice(config.indexOf('\nmac:'), config.indexOf('\ndmg:'));
+  assert.equal(setting(mac, 'forceCodeSigning'), 'true');
+  assert.equal(setting(mac, 'notarize'), 'false');
+});
