@@ -2,7 +2,7 @@
 // the controller passes on, and the paint loop that draws them. The page wires it to its
 // canvas, its window, the display-frame request and its monotonic clock; nothing here reaches
 // for globals, so tests drive it with doubles and a fake clock.
-import type { LiveFrame, StrokesFrame } from './draw-frames.js';
+import type { LiveFrame, SceneStroke, StrokesFrame } from './draw-frames.js';
 import { paintEraserRing, paintLabels, paintStroke, type DrawSurface } from './draw-paint.js';
 import {
   GAP,
@@ -46,7 +46,8 @@ export interface PictureState {
 
 /**
  * A canvas of the picture's size that keeps the committed strokes painted, so that a pass
- * repaints them only when they, the size or the pixel ratio change.
+ * paints onto it only the strokes a commit added, and repaints them all only when an older one
+ * changed or went, or the size or the pixel ratio changed.
  */
 export interface StrokeLayer {
   readonly canvas: DrawCanvas;
@@ -94,16 +95,33 @@ export function labelFade(age: number): number {
 }
 
 export function committedStrokes(frame: StrokesFrame | null, scene: string | null): RenderStroke[] {
-  if (!frame || frame.scene !== scene) return [];
-  const strokes: RenderStroke[] = [];
-  for (const entry of frame.strokes) {
-    const points = unpackPoints(entry.p);
-    if (!points) continue;
-    const stroke: RenderStroke = { tool: entry.t, color: entry.c, size: entry.w, points };
-    if (entry.x !== undefined) stroke.text = entry.x;
-    strokes.push(stroke);
-  }
-  return strokes;
+  return sceneEntries(frame, scene).flatMap((entry) => renderStroke(entry) ?? []);
+}
+
+/** A frame's strokes when it belongs to the scene; none otherwise. */
+export function sceneEntries(frame: StrokesFrame | null, scene: string | null): readonly SceneStroke[] {
+  return frame && frame.scene === scene ? frame.strokes : [];
+}
+
+/** A stroke ready to paint; null when its points cannot be read. */
+export function renderStroke(entry: SceneStroke): RenderStroke | null {
+  const points = unpackPoints(entry.p);
+  if (!points) return null;
+  const stroke: RenderStroke = { tool: entry.t, color: entry.c, size: entry.w, points };
+  if (entry.x !== undefined) stroke.text = entry.x;
+  return stroke;
+}
+
+export function sameStroke(a: SceneStroke, b: SceneStroke): boolean {
+  return a.t === b.t && a.c === b.c && a.w === b.w && a.x === b.x && a.p === b.p;
+}
+
+/** How many strokes from the start the two lists share. */
+export function sharedStart(before: readonly SceneStroke[], after: readonly SceneStroke[]): number {
+  const most = Math.min(before.length, after.length);
+  let count = 0;
+  while (count < most && sameStroke(before[count]!, after[count]!)) count++;
+  return count;
 }
 
 /**
@@ -153,14 +171,20 @@ export class DrawPicture {
   #state: PictureState | null = null;
   #drawing = false;
   #pointer: DrawPoint | null = null;
+  /** The committed strokes as the frame gave them, and each ready to paint (null: unreadable). */
+  #entries: readonly SceneStroke[] = [];
+  #painted: (RenderStroke | null)[] = [];
   #committed: RenderStroke[] = [];
   #drafts: RenderStroke[] = [];
   #labels: RenderLabel[] = [];
   #labelsTime = 0;
   #pending = false;
   #font: string | null = null;
-  /** The layer holds the committed strokes at the current size and ratio. */
-  #layerFresh = false;
+  /**
+   * How many of the entries the layer holds, painted in order at the current size and ratio;
+   * -1 when it must be painted afresh.
+   */
+  #onLayer = -1;
 
   constructor(options: DrawPictureOptions) {
     this.#options = options;
@@ -196,8 +220,7 @@ export class DrawPicture {
     const previous = this.#state?.scene ?? null;
     this.#state = state;
     if ((state?.scene ?? null) !== previous) {
-      this.#committed = [];
-      this.#layerFresh = false;
+      this.#setEntries([]);
       this.#drafts = [];
       this.#labels = [];
     }
@@ -205,9 +228,18 @@ export class DrawPicture {
   }
 
   onStrokes(frame: StrokesFrame | null): void {
-    this.#committed = committedStrokes(frame, this.#state?.scene ?? null);
-    this.#layerFresh = false;
+    this.#setEntries(sceneEntries(frame, this.#state?.scene ?? null));
     this.schedule();
+  }
+
+  /** Strokes the new list shares from the start are kept as read; an older one changed or gone stales the layer. */
+  #setEntries(entries: readonly SceneStroke[]): void {
+    const shared = sharedStart(this.#entries, entries);
+    if (shared < this.#entries.length) this.#onLayer = -1;
+    this.#painted = this.#painted.slice(0, shared);
+    for (let i = shared; i < entries.length; i++) this.#painted.push(renderStroke(entries[i]!));
+    this.#entries = entries;
+    this.#committed = this.#painted.filter((stroke): stroke is RenderStroke => stroke !== null);
   }
 
   onLive(frame: LiveFrame | null): void {
@@ -243,7 +275,7 @@ export class DrawPicture {
     this.#ratio = pixelRatio(view.devicePixelRatio);
     canvas.width = Math.max(1, Math.round(view.innerWidth * this.#ratio));
     canvas.height = Math.max(1, Math.round(view.innerHeight * this.#ratio));
-    this.#layerFresh = false;
+    this.#onLayer = -1;
     this.schedule();
   }
 
@@ -279,20 +311,27 @@ export class DrawPicture {
     );
   }
 
-  /** Committed strokes paint the same at any time, so the layer is repainted only when stale. */
+  /**
+   * Committed strokes paint the same at any time, and each over the ones before it as a full
+   * pass would: strokes a commit added go on top of the layer, which is painted afresh only
+   * when stale.
+   */
   #copyLayer(layer: StrokeLayer, area: PaintArea): void {
     if (this.#committed.length === 0) return;
     const { canvas } = this.#options;
     const sized = layer.canvas.width === canvas.width && layer.canvas.height === canvas.height;
-    if (!this.#layerFresh || !sized) {
+    if (this.#onLayer < 0 || !sized) {
       // Setting the size empties the canvas and resets its settings.
       layer.canvas.width = canvas.width;
       layer.canvas.height = canvas.height;
       layer.surface.setTransform(1, 0, 0, 1, 0, 0);
       layer.surface.clearRect(0, 0, canvas.width, canvas.height);
+      this.#onLayer = 0;
+    }
+    if (this.#onLayer < this.#painted.length) {
       layer.surface.setTransform(this.#ratio, 0, 0, this.#ratio, 0, 0);
-      for (const stroke of this.#committed) paintStroke(layer.surface, stroke, area);
-      this.#layerFresh = true;
+      for (const stroke of this.#painted.slice(this.#onLayer)) if (stroke) paintStroke(layer.surface, stroke, area);
+      this.#onLayer = this.#painted.length;
     }
     layer.copy();
   }

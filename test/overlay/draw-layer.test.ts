@@ -1,5 +1,6 @@
-// The layer of committed strokes, with recording surfaces: the strokes are painted onto it only
-// when they, the size or the pixel ratio change, and every pass puts it under the drafts.
+// The layer of committed strokes, with recording surfaces: a commit that extends the list paints
+// only the added strokes onto it; the strokes are painted afresh only when an older one changed
+// or went, or the size or the pixel ratio changed; every pass puts it under the drafts.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { DrawPicture } from '../../overlay/draw-picture.js';
@@ -51,8 +52,10 @@ describe('the layer of committed strokes', () => {
     assert.deepEqual(h.pass(), { onLayer: 0, onPicture: 3, copies: 1 }, 'the laser alone is painted again');
   });
 
+  const SECOND = { t: 'marker', c: 'yellow', w: 20, p: 'AAAAgAgA' } as const;
   const stale: [string, (h: ReturnType<typeof layered>) => void][] = [
-    ['new strokes', (h) => h.picture.onStrokes(STROKES)],
+    ['an older stroke changed', (h) => h.picture.onStrokes({ scene: 's1', strokes: [{ ...STROKES.strokes[0]!, c: 'blue' }] })],
+    ['an older stroke gone, with one added (an undo, then a new stroke)', (h) => h.picture.onStrokes({ scene: 's1', strokes: [SECOND] })],
     ['a resize', (h) => h.picture.resize()],
     ['a new pixel ratio', (h) => {
       h.view.devicePixelRatio = 2;
@@ -78,6 +81,35 @@ describe('the layer of committed strokes', () => {
       ]);
     });
   }
+
+  test('a commit that extends the list paints only the added strokes, over what the layer holds', () => {
+    const h = layered();
+    h.picture.resize();
+    h.picture.onState(STATE);
+    h.picture.onStrokes(STROKES);
+    h.pass();
+    h.picture.onStrokes({ scene: 's1', strokes: [...STROKES.strokes, SECOND, SECOND] });
+    assert.deepEqual(h.pass(), { onLayer: 2, onPicture: 0, copies: 1 });
+    assert.deepEqual(h.layerSurface.calls, [{ op: 'setTransform', args: [1, 0, 0, 1, 0, 0] }], 'no clearing, the ratio set once');
+    h.picture.onStrokes({ scene: 's1', strokes: [...STROKES.strokes, SECOND, SECOND] });
+    assert.deepEqual(h.pass(), { onLayer: 0, onPicture: 0, copies: 1 }, 'the same list again paints nothing');
+  });
+
+  test('an undo or a clear after a commit paints afresh what is left, or copies nothing', () => {
+    const h = layered();
+    h.picture.resize();
+    h.picture.onState(STATE);
+    h.picture.onStrokes({ scene: 's1', strokes: [...STROKES.strokes, SECOND] });
+    h.pass();
+    h.picture.onStrokes(STROKES);
+    assert.deepEqual(h.pass(), { onLayer: 1, onPicture: 0, copies: 1 });
+    assert.equal(h.layerSurface.calls.filter((call) => call.op === 'clearRect').length, 1);
+    h.picture.onStrokes({ scene: 's1', strokes: [] });
+    assert.deepEqual(h.pass(), { onLayer: 0, onPicture: 0, copies: 0 });
+    h.picture.onStrokes({ scene: 's1', strokes: [SECOND] });
+    assert.deepEqual(h.pass(), { onLayer: 1, onPicture: 0, copies: 1 });
+    assert.equal(h.layerSurface.calls.filter((call) => call.op === 'clearRect').length, 1, 'the layer cleared before the new first stroke');
+  });
 
   test('a new scene empties it; without committed strokes nothing is copied', () => {
     const h = layered();

@@ -1,6 +1,8 @@
 // The layer of committed strokes in headless Chromium: a scene with every tool, drafts, a
 // fading laser, labels and the eraser ring, painted once by the full pass and once through
-// the layer, gives the same pixels (within 1 a channel, where alpha rounding may differ).
+// the layer, gives the same pixels (within 1 a channel, where alpha rounding may differ); and
+// a layer that took the strokes one commit at a time, or through an undo, is pixel for pixel
+// the layer painted afresh from the whole list.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
@@ -113,7 +115,82 @@ async function compare(ratio: number): Promise<{ channels: number; over: number;
   }
 }
 
+/**
+ * The scene through the layer, its strokes committed one by one with a pass after each (and,
+ * with `undo`, the last one taken back and committed again), against the layer painted once
+ * from the whole list and against the full pass; differences per channel, as in `compare`.
+ */
+async function compareCommits(ratio: number, undo: boolean): Promise<{ exact: number; over: number; painted: number }> {
+  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: ratio });
+  try {
+    await page.setContent('<!doctype html><body style="margin:0"><canvas id="steps"></canvas><canvas id="once"></canvas><canvas id="full"></canvas></body>');
+    await page.addScriptTag({ content: bundle });
+    return await page.evaluate(
+      ({ strokes, undo }) => {
+        const lib = (globalThis as unknown as { drawPaint: PaintModule }).drawPaint;
+        const picture = (id: string, cached: boolean): { shown: Picture.DrawPicture; pixels: () => Uint8ClampedArray } => {
+          const canvas = document.getElementById(id) as HTMLCanvasElement;
+          const context = canvas.getContext('2d')!;
+          const layerCanvas = document.createElement('canvas');
+          const layerContext = layerCanvas.getContext('2d')!;
+          const shown = new lib.DrawPicture({
+            canvas,
+            surface: context,
+            layer: cached ? { canvas: layerCanvas, surface: layerContext, copy: () => context.drawImage(layerCanvas, 0, 0) } : null,
+            view: window,
+            requestFrame: () => undefined,
+            now: () => 5000,
+            font: () => 'sans-serif',
+          });
+          shown.resize();
+          shown.onState({ scene: strokes.scene, tool: 'pen' });
+          return { shown, pixels: () => context.getImageData(0, 0, canvas.width, canvas.height).data };
+        };
+        const steps = picture('steps', true);
+        for (let count = 1; count <= strokes.strokes.length; count++) {
+          steps.shown.onStrokes({ scene: strokes.scene, strokes: strokes.strokes.slice(0, count) });
+          steps.shown.paint();
+        }
+        if (undo) {
+          steps.shown.onStrokes({ scene: strokes.scene, strokes: strokes.strokes.slice(0, -1) });
+          steps.shown.paint();
+          steps.shown.onStrokes(strokes);
+          steps.shown.paint();
+        }
+        const once = picture('once', true);
+        once.shown.onStrokes(strokes);
+        once.shown.paint();
+        const full = picture('full', false);
+        full.shown.onStrokes(strokes);
+        full.shown.paint();
+        const [a, b, c] = [steps.pixels(), once.pixels(), full.pixels()];
+        let exact = 0;
+        let over = 0;
+        let painted = 0;
+        for (let i = 0; i < a.length; i++) {
+          if (a[i] !== b[i]) exact++;
+          if (Math.abs(a[i]! - c[i]!) > 1) over++;
+          if (i % 4 === 3 && a[i]! > 0) painted++;
+        }
+        return { exact, over, painted };
+      },
+      { strokes: STROKES, undo },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 describe('the layer of committed strokes', () => {
+  for (const [ratio, undo] of [[1, false], [2, false], [1, true]] as const) {
+    test(`at pixel ratio ${ratio}, strokes committed one by one${undo ? ' and the last undone and done again' : ''} paint what the whole list paints`, async () => {
+      const result = await compareCommits(ratio, undo);
+      assert.ok(result.painted > 5000, `the scene covers pixels (${result.painted})`);
+      assert.equal(result.exact, 0, 'channels differing from the layer painted at once');
+      assert.equal(result.over, 0, 'channels differing from the full pass by more than 1');
+    });
+  }
+
   for (const ratio of [1, 2]) {
     test(`at pixel ratio ${ratio} it paints the same picture as the full pass`, async () => {
       const result = await compare(ratio);
