@@ -2,8 +2,9 @@
 // painting them in the overlay page. Painting is measured three ways at device pixel ratios 1
 // and 2, with and without the layer that keeps the committed strokes: the recorded canvas
 // commands alone, a pass with a one-pixel read-back (the raster included), and the frames a
-// requestAnimationFrame loop produces. Each time is printed per operation and as a share of
-// one 16.7 ms display frame; nothing here asserts on time.
+// requestAnimationFrame loop produces. Beside the animation frame stand the frames right after
+// a commit of one more stroke, an undo and a resize, each with its raster. Each time is printed
+// per operation and as a share of one 16.7 ms display frame; nothing here asserts on time.
 import type * as Paint from '../overlay/draw-paint.js';
 import type * as Picture from '../overlay/draw-picture.js';
 import type { LiveFrame, StrokesFrame } from '../overlay/draw-frames.js';
@@ -103,10 +104,23 @@ interface PaintFigures {
   framesPerSecond: number;
 }
 
+/** The frame after each change of the committed strokes, with the stroke layer and its raster. */
+interface ChangeFigures {
+  /** One stroke added to 299. */
+  commit: number;
+  /** The last of 300 taken back. */
+  undo: number;
+  resize: number;
+}
+
 interface PaintRun {
   fullLive: { full: number; cached: number };
   laser: { full: PaintFigures; cached: PaintFigures };
+  changes: ChangeFigures;
 }
+
+/** The commit frame's goal at ratio 1, in ms; an undo or a resize paints every stroke again. */
+const COMMIT_GOAL_MS = 10;
 
 /** Paints in a page of its own at one device pixel ratio, without and with the stroke layer. */
 async function measurePaintAt(ratio: number, strokes: StrokesFrame, live: LiveFrame, laser: LiveFrame): Promise<PaintRun> {
@@ -192,9 +206,41 @@ async function measurePaintAt(ratio: number, strokes: StrokesFrame, live: LiveFr
           shown.onLive(live);
           return time(() => shown.paint());
         };
+        // Each frame is timed alone, after an untimed change that leads to it; the frames come
+        // as fresh copies, as the controller's messages do, so no stroke is the same string.
+        const copy = (frame: StrokesFrame): StrokesFrame => JSON.parse(JSON.stringify(frame)) as StrokesFrame;
+        const most = { scene: strokes.scene, strokes: strokes.strokes.slice(0, -1) };
+        const changes = (): ChangeFigures => {
+          const shown = picture(true);
+          shown.paint();
+          readBack();
+          const timed = (before: () => void, change: () => void): number => {
+            let total = 0;
+            let count = 0;
+            const started = performance.now();
+            while (performance.now() - started < minRunMs || count < 5) {
+              before();
+              shown.paint();
+              readBack();
+              const start = performance.now();
+              change();
+              shown.paint();
+              readBack();
+              total += performance.now() - start;
+              count++;
+            }
+            return total / count;
+          };
+          return {
+            commit: timed(() => shown.onStrokes(copy(most)), () => shown.onStrokes(copy(strokes))),
+            undo: timed(() => shown.onStrokes(copy(strokes)), () => shown.onStrokes(copy(most))),
+            resize: timed(() => shown.onStrokes(copy(strokes)), () => shown.resize()),
+          };
+        };
         return {
           fullLive: { full: fullLive(false), cached: fullLive(true) },
           laser: { full: await figures(false), cached: await figures(true) },
+          changes: changes(),
         };
       },
       { strokes, live, laser, minRunMs: MIN_RUN_MS, loopMs: LOOP_MS },
@@ -224,6 +270,15 @@ async function measurePaint(strokes: StrokesFrame, live: LiveFrame, laser: LiveF
       `stroke layer: ${(full.rastered / cached.rastered).toFixed(1)}x faster with raster, ` +
         `${(cached.framesPerSecond / full.framesPerSecond).toFixed(1)}x the frames; ` +
         `commands of a laser frame ${cached.commands.toFixed(2)} ms (goals: 3x, at most 2 ms)`,
+    );
+    report('animation frame (fading laser, stroke layer)', cached.rastered);
+    report('commit frame: one stroke onto 299', run.changes.commit);
+    report('undo frame: the last of 300 taken back', run.changes.undo);
+    report('resize frame: 300 strokes at the new size', run.changes.resize);
+    const goal = ratio === 1 ? `goal: at most ${COMMIT_GOAL_MS} ms` : `goal set at ratio 1 only: at most ${COMMIT_GOAL_MS} ms there`;
+    console.log(
+      `commit frame ${run.changes.commit.toFixed(2)} ms, ${(run.changes.undo / run.changes.commit).toFixed(1)}x faster than an undo's repaint of every stroke (${goal}); ` +
+        `an undo or a resize repaints them all`,
     );
   }
 }
