@@ -5,7 +5,7 @@
 // the layer painted afresh from the whole list.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type * as Paint from '../../overlay/draw-paint.js';
 import type * as Picture from '../../overlay/draw-picture.js';
 import type { LiveFrame, StrokesFrame } from '../../overlay/draw-frames.js';
@@ -61,39 +61,61 @@ const LIVE: LiveFrame = {
   ],
 };
 
+/** A picture on one canvas of the page, through a stroke layer or not, and that canvas's pixels. */
+interface PagePicture {
+  shown: Picture.DrawPicture;
+  pixels(): Uint8ClampedArray;
+}
+
+/** Opens a page of canvases with these ids and gives it `pagePicture(id, cached, tool)`. */
+async function openPage(ratio: number, ids: readonly string[]): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: ratio });
+  await page.setContent(`<!doctype html><body style="margin:0">${ids.map((id) => `<canvas id="${id}"></canvas>`).join('')}</body>`);
+  await page.addScriptTag({ content: bundle });
+  await page.evaluate((scene) => {
+    const lib = (globalThis as unknown as { drawPaint: PaintModule }).drawPaint;
+    const pagePicture = (id: string, cached: boolean, tool: string): PagePicture => {
+      const canvas = document.getElementById(id) as HTMLCanvasElement;
+      const context = canvas.getContext('2d')!;
+      const layerCanvas = document.createElement('canvas');
+      const layerContext = layerCanvas.getContext('2d')!;
+      const shown = new lib.DrawPicture({
+        canvas,
+        surface: context,
+        layer: cached ? { canvas: layerCanvas, surface: layerContext, copy: () => context.drawImage(layerCanvas, 0, 0) } : null,
+        view: window,
+        requestFrame: () => undefined,
+        now: () => 5000,
+        font: () => 'sans-serif',
+      });
+      shown.resize();
+      shown.onState({ scene, tool });
+      return { shown, pixels: () => context.getImageData(0, 0, canvas.width, canvas.height).data };
+    };
+    Object.assign(globalThis, { pagePicture });
+  }, SCENE);
+  return page;
+}
+
+type PictureMaker = (id: string, cached: boolean, tool: string) => PagePicture;
+
 /** Paints the scene both ways at one ratio; returns how many channels differ by more than 1, and the largest difference. */
 async function compare(ratio: number): Promise<{ channels: number; over: number; largest: number; painted: number }> {
-  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: ratio });
+  const page = await openPage(ratio, ['full', 'cached']);
   try {
-    await page.setContent('<!doctype html><body style="margin:0"><canvas id="full"></canvas><canvas id="cached"></canvas></body>');
-    await page.addScriptTag({ content: bundle });
     return await page.evaluate(
       ({ strokes, live }) => {
-        const lib = (globalThis as unknown as { drawPaint: PaintModule }).drawPaint;
+        const pagePicture = (globalThis as unknown as { pagePicture: PictureMaker }).pagePicture;
         const paint = (id: string, cached: boolean): Uint8ClampedArray => {
-          const canvas = document.getElementById(id) as HTMLCanvasElement;
-          const context = canvas.getContext('2d')!;
-          const layerCanvas = document.createElement('canvas');
-          const layerContext = layerCanvas.getContext('2d')!;
-          const picture = new lib.DrawPicture({
-            canvas,
-            surface: context,
-            layer: cached ? { canvas: layerCanvas, surface: layerContext, copy: () => context.drawImage(layerCanvas, 0, 0) } : null,
-            view: window,
-            requestFrame: () => undefined,
-            now: () => 5000,
-            font: () => 'sans-serif',
-          });
-          picture.resize();
-          picture.onState({ scene: strokes.scene, tool: 'eraser' });
-          picture.onStrokes(strokes);
-          picture.onLive(live);
-          picture.onDrawing(true);
-          picture.onPointerMove(320, 200);
+          const { shown, pixels } = pagePicture(id, cached, 'eraser');
+          shown.onStrokes(strokes);
+          shown.onLive(live);
+          shown.onDrawing(true);
+          shown.onPointerMove(320, 200);
           // Twice: the second pass takes the layer as the first one left it.
-          picture.paint();
-          picture.paint();
-          return context.getImageData(0, 0, canvas.width, canvas.height).data;
+          shown.paint();
+          shown.paint();
+          return pixels();
         };
         const full = paint('full', false);
         const cached = paint('cached', true);
@@ -121,31 +143,12 @@ async function compare(ratio: number): Promise<{ channels: number; over: number;
  * from the whole list and against the full pass; differences per channel, as in `compare`.
  */
 async function compareCommits(ratio: number, undo: boolean): Promise<{ exact: number; over: number; painted: number }> {
-  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: ratio });
+  const page = await openPage(ratio, ['steps', 'once', 'full']);
   try {
-    await page.setContent('<!doctype html><body style="margin:0"><canvas id="steps"></canvas><canvas id="once"></canvas><canvas id="full"></canvas></body>');
-    await page.addScriptTag({ content: bundle });
     return await page.evaluate(
       ({ strokes, undo }) => {
-        const lib = (globalThis as unknown as { drawPaint: PaintModule }).drawPaint;
-        const picture = (id: string, cached: boolean): { shown: Picture.DrawPicture; pixels: () => Uint8ClampedArray } => {
-          const canvas = document.getElementById(id) as HTMLCanvasElement;
-          const context = canvas.getContext('2d')!;
-          const layerCanvas = document.createElement('canvas');
-          const layerContext = layerCanvas.getContext('2d')!;
-          const shown = new lib.DrawPicture({
-            canvas,
-            surface: context,
-            layer: cached ? { canvas: layerCanvas, surface: layerContext, copy: () => context.drawImage(layerCanvas, 0, 0) } : null,
-            view: window,
-            requestFrame: () => undefined,
-            now: () => 5000,
-            font: () => 'sans-serif',
-          });
-          shown.resize();
-          shown.onState({ scene: strokes.scene, tool: 'pen' });
-          return { shown, pixels: () => context.getImageData(0, 0, canvas.width, canvas.height).data };
-        };
+        const pagePicture = (globalThis as unknown as { pagePicture: PictureMaker }).pagePicture;
+        const picture = (id: string, cached: boolean): PagePicture => pagePicture(id, cached, 'pen');
         const steps = picture('steps', true);
         for (let count = 1; count <= strokes.strokes.length; count++) {
           steps.shown.onStrokes({ scene: strokes.scene, strokes: strokes.strokes.slice(0, count) });
