@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { until } from '../helpers/wait.js';
 import { hasProgram, noDisplayReason, startDisplay, type VirtualDisplay } from '../helpers/xvfb.js';
 import { NO_DAEMON, startPrivateBus, type PrivateBus } from '../platform/linux/bus-fixture.js';
-import { cabinetShown, launchApp, useDemo } from './e2e-fixture.js';
+import { cabinetShown, launchApp, useDemo, type E2eApp } from './e2e-fixture.js';
 
 const NOTICE = { id: 'n-dunst', group: 'tickets', title: 'Новое сообщение в тикете №1042', body: 'Письмо <так> & не пришло', url: '/tickets/1042' };
 const WITH_BUTTONS = { id: 'n-dunst-buttons', group: 'tickets', title: 'Тикет №1041 ждёт ответа', body: 'Клиент написал снова', url: '/tickets/1041', actions: ['read', 'take'], data: { ticket: '1041' } };
@@ -77,13 +77,19 @@ describe('a notice shown by dunst', { skip: missing() }, () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  test('shows the title and body as written; its default action reaches the cabinet', async () => {
+  /** The application on the demo, signed in, with the notice the cabinet sent on dunst's screen. */
+  async function shownByDunst(notice: unknown): Promise<E2eApp> {
     const running = await launchApp({ cabinetUrl: demo().url, env });
     await cabinetShown(demo());
     await demo().control('sign-in');
     await demo().waitFor('the cabinet to report its counts', (state) => state.signedIn && state.counts !== null);
-    await demo().control('notify', NOTICE);
+    await demo().control('notify', notice);
     await until('dunst to show the notice', () => Number(dunstctl('count', 'displayed').trim()) >= 1);
+    return running;
+  }
+
+  test('shows the title and body as written; its default action reaches the cabinet', async () => {
+    const running = await shownByDunst(NOTICE);
     dunstctl('action', '0');
     await demo().waitFor('the notice\'s command in the cabinet', (state) => state.commands.some((command) => JSON.stringify(command) === JSON.stringify({ type: 'navigate', path: NOTICE.url })));
     // Pressed, it leaves the screen for dunst's history, where its texts can be read.
@@ -94,12 +100,7 @@ describe('a notice shown by dunst', { skip: missing() }, () => {
 
   test('shows a notice\'s buttons as its actions; the one chosen from its menu becomes the cabinet\'s command', async () => {
     dunstctl('close-all');
-    const running = await launchApp({ cabinetUrl: demo().url, env });
-    await cabinetShown(demo());
-    await demo().control('sign-in');
-    await demo().waitFor('the cabinet to report its counts', (state) => state.signedIn && state.counts !== null);
-    await demo().control('notify', WITH_BUTTONS);
-    await until('dunst to show the notice', () => Number(dunstctl('count', 'displayed').trim()) >= 1);
+    const running = await shownByDunst(WITH_BUTTONS);
     dunstctl('context');
     const take = { type: 'notification', action: 'take', id: WITH_BUTTONS.id, data: WITH_BUTTONS.data, url: WITH_BUTTONS.url };
     await demo().waitFor('the button\'s command in the cabinet', (state) => state.commands.some((command) => JSON.stringify(command) === JSON.stringify(take)));
