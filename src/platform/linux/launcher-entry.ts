@@ -55,7 +55,6 @@ export class LauncherEntry implements TaskbarPort {
   private progress: number | null = null;
   /** The windows that ask for attention now; the entry is urgent while any does. */
   private readonly flashing = new Map<AppWindow, Unsubscribe>();
-  private readonly held: Unsubscribe[] = [];
 
   constructor(bus: SessionBus) {
     this.bus = bus;
@@ -65,11 +64,12 @@ export class LauncherEntry implements TaskbarPort {
       properties: {},
       signals: { Update: 'sa{sv}' },
     });
-    // A dock that comes back (restarted, or the session's shell reloaded) hears the state again.
+    // A dock that comes back (restarted, or the session's shell reloaded) hears the state again;
+    // the bus's end takes these listeners with it.
     for (const name of LAUNCHER_READERS) {
-      this.held.push(bus.onSignal({ sender: BUS_NAME, iface: BUS_NAME, member: 'NameOwnerChanged', arg0: name }, ([, , owner]) => {
+      bus.onSignal({ sender: BUS_NAME, iface: BUS_NAME, member: 'NameOwnerChanged', arg0: name }, ([, , owner]) => {
         if (typeof owner === 'string' && owner !== '') this.update();
-      }));
+      });
     }
   }
 
@@ -110,12 +110,6 @@ export class LauncherEntry implements TaskbarPort {
       this.flashing.delete(window);
     }
     if (was !== this.flashing.size > 0) this.update();
-  }
-
-  close(): void {
-    for (const off of this.held.splice(0)) off();
-    for (const off of this.flashing.values()) off();
-    this.flashing.clear();
   }
 
   private update(): void {

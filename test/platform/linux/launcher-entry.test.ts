@@ -6,9 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import { EventSource } from '../../../src/platform/emitter.js';
 import { APP_URI, LAUNCHER_ENTRY_PATH, LauncherEntry, launcherProgress, launcherProperties } from '../../../src/platform/linux/launcher-entry.js';
 import { desktopOn } from '../../../src/platform/linux/linux-desktop.js';
-import type { SessionBus } from '../../../src/platform/linux/session-bus.js';
+import { readVardict, type SessionBus } from '../../../src/platform/linux/session-bus.js';
 import type { AppWindow, WindowEvents } from '../../../src/platform/types.js';
-import { readVardict } from '../../../src/platform/linux/session-bus.js';
 import { until } from '../../helpers/wait.js';
 import { NO_DAEMON, startPrivateBus, StandInDock, type PrivateBus } from './bus-fixture.js';
 
