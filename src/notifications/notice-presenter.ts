@@ -2,7 +2,7 @@
 // with our own toast markup, macOS with its reply field and buttons, elsewhere title and
 // body), the live ones kept so that their presses are still heard from the centre.
 import { buildToastXml, GROUP_TITLES, type ActivationType, type NoticeGroup } from './notify-model.js';
-import type { Capabilities, NotificationOptions, NotificationsPort, OsName, SystemNotification, Unsubscribe } from '../platform/types.js';
+import type { Capabilities, NotificationKind, NotificationOptions, NotificationsPort, OsName, SystemNotification, Unsubscribe } from '../platform/types.js';
 
 /** Most live notification objects kept. */
 export const LIVE_LIMIT = 100;
@@ -18,6 +18,8 @@ export interface PresentOptions {
   reply: string | null;
   buttons: readonly string[];
   scenario?: string;
+  /** A cabinet's message or a ringing call; none for the application's own notices. */
+  kind?: NotificationKind;
 }
 
 export type Activate = (tag: string, type: ActivationType, index: number | null, text: string) => void;
@@ -50,6 +52,7 @@ export function notificationOptions(os: OsName, capabilities: Capabilities, tag:
     replyPlaceholder: own && capabilities.notificationReply ? options.reply : null,
     buttons: own && capabilities.notificationButtons ? options.buttons.slice(0, 4) : [],
     closeButtonText: os === 'mac' && options.scenario === CALL_SCENARIO ? CALL_CLOSE_LABEL : null,
+    ...(options.kind ? { kind: options.kind } : {}),
   };
 }
 

@@ -153,6 +153,7 @@ export function showCallNotice(call: RingingCall, handlers: CallNoticeHandlers):
     reply: null,
     buttons: withExtras() ? CALL_BUTTONS : [],
     scenario: 'incomingCall',
+    kind: 'call',
   });
 }
 
@@ -197,6 +198,7 @@ function showNotice(notice: Notice, owner: Page): void {
     silent: notice.silent,
     reply: extras ? notice.reply : null,
     buttons: extras ? actions.map((action) => ACTION_LABELS[action]) : [],
+    kind: 'message',
   };
   state.presenter.present(tag, options);
 }
@@ -209,9 +211,10 @@ function rememberShown(tag: string, key: string, at: number): void {
   if (first !== undefined) state.lastShown.delete(first);
 }
 
-/** Reply boxes and buttons exist on Windows and macOS only. */
+/** Reply boxes and buttons exist on Windows and macOS, and where the Linux desktop's server draws actions. */
 function withExtras(): boolean {
-  return isWindows() || isMac();
+  const { capabilities } = need().platform;
+  return isWindows() || isMac() || capabilities.notificationButtons || capabilities.notificationReply;
 }
 
 function available(): boolean {

@@ -35,6 +35,8 @@ export interface DemoState {
   section: string | null;
   path?: string;
   counts: Record<string, number> | null;
+  /** The unread count the page last gave the application. */
+  badge?: number;
   commands: unknown[];
   page: string | null;
 }

@@ -74,12 +74,14 @@ function assemble(launch: ShellLaunch, app: ChromiumApp, packaged: boolean): Chr
     power: new ChromiumPower(),
     appearance: launch.appearance,
     mediaAccess: null,
-    // The tray is a status-notifier item where the desktop has a watcher; no taskbar, Dock or
-    // scheme handler over the DevTools protocol.
+    // The tray is a status-notifier item where the desktop has a watcher, the taskbar the
+    // launcher entry where a dock reads it; no Dock or scheme handler over the DevTools protocol.
     get tray() {
       return launch.desktop?.tray ?? null;
     },
-    taskbar: null,
+    get taskbar() {
+      return launch.desktop?.launcher ?? null;
+    },
     dock: null,
     schemes: null,
     get notifications() {

@@ -74,7 +74,7 @@ export class ShellLaunch {
   readonly downloads = new ChromiumDownloads();
   /** Every page's bridge messages, heard through the bridge port. */
   readonly bridge: BridgeMessages = createBridgeMessages();
-  /** The flags, with the tray's and the shortcuts' set once the desktop has answered. */
+  /** The flags, with the desktop services' set once the desktop has answered. */
   readonly capabilities: Capabilities = { ...CAPABILITIES };
   /** The windows port's 'created' listeners. */
   readonly created = new Emitter<{ created: (window: AppWindow) => void }>();
@@ -164,6 +164,7 @@ export class ShellLaunch {
       windowCreated: (window) => this.created.emit('created', window),
       openExternal: (url) => void this.systemShell.openExternal(url).catch(() => {}),
       colorScheme: () => this.appearance.pageScheme(),
+      flashFrame: (window, on) => this.#desktop?.launcher?.flash(window, on),
       appWindows: headless ? null : createAppWindowOpener({ executable, profileDir: join(userData, PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(userData, this.env) }),
     });
     this.#browser = browser;
@@ -176,6 +177,9 @@ export class ShellLaunch {
     this.#desktop = this.#busLost ? null : desktop;
     this.capabilities.tray = (this.#desktop?.tray ?? null) !== null;
     this.capabilities.globalShortcuts = (this.#desktop?.shortcuts ?? null) !== null;
+    this.capabilities.taskbarDecorations = (this.#desktop?.launcher ?? null) !== null;
+    this.capabilities.notificationButtons = this.#desktop?.notifications?.offersButtons() ?? false;
+    this.capabilities.notificationReply = this.#desktop?.notifications?.offersReply() ?? false;
   }
 
   /** The bus went away: the application goes on without the desktop's services. */
@@ -184,6 +188,9 @@ export class ShellLaunch {
     this.#desktop = null;
     this.capabilities.tray = false;
     this.capabilities.globalShortcuts = false;
+    this.capabilities.taskbarDecorations = false;
+    this.capabilities.notificationButtons = false;
+    this.capabilities.notificationReply = false;
   }
 
   /** The browser's pipe closed without our asking: the application ends, saying why. */

@@ -1,9 +1,12 @@
 // System notifications over org.freedesktop.Notifications: title and body, the default action
-// as the click, closing, and replacing by our id. The server's capabilities are read once;
+// as the click, the buttons as actions, the reply field where the server has one (KDE's
+// "inline-reply"), closing, and replacing by our id. The server's capabilities are read once;
 // without "actions" a notification cannot be pressed, without "body-markup" the body is sent
-// as plain text, else escaped so that it still reads as written.
+// as plain text, else escaped so that it still reads as written. Hints name our desktop entry
+// and what the notice tells of, so that the desktop groups, ranks and sounds it as ours.
 import { EventSource } from '../emitter.js';
-import type { NotificationCloseReason, NotificationEvents, NotificationOptions, NotificationsPort, SystemNotification, Unsubscribe } from '../types.js';
+import type { NotificationCloseReason, NotificationEvents, NotificationKind, NotificationOptions, NotificationsPort, SystemNotification, Unsubscribe } from '../types.js';
+import { ENTRY_ID } from './desktop-entry.js';
 import { variant, type SessionBus } from './session-bus.js';
 
 export const NOTIFICATIONS_NAME = 'org.freedesktop.Notifications';
@@ -12,6 +15,19 @@ const APP_NAME = 'Тарвел';
 const DEFAULT_ACTION = 'default';
 /** Shown by servers that draw the default action as a button. */
 const DEFAULT_ACTION_LABEL = 'Открыть';
+/** The action that opens the reply field, where the server lists "inline-reply". */
+const REPLY_ACTION = 'inline-reply';
+/** The label of the reply field's send button. */
+const REPLY_SEND_LABEL = 'Отправить';
+/** The desktop entry's name as the `desktop-entry` hint gives it: without its suffix. */
+const DESKTOP_ENTRY = ENTRY_ID.replace(/\.desktop$/, '');
+const URGENCY_NORMAL = 1;
+const URGENCY_CRITICAL = 2;
+/** The urgency and category of each kind: a ringing call stays on screen until it is answered. */
+const KIND_HINTS: Readonly<Record<NotificationKind, { urgency: number; category: string }>> = {
+  call: { urgency: URGENCY_CRITICAL, category: 'call.incoming' },
+  message: { urgency: URGENCY_NORMAL, category: 'im.received' },
+};
 /** The server's own timeout. */
 const SERVER_TIMEOUT = -1;
 /** How long a signal about a server id not known yet waits for its Notify answer. */
@@ -21,7 +37,7 @@ const EARLY_SIGNALS_LIMIT = 64;
 const CLOSE_REASONS: Readonly<Record<number, NotificationCloseReason>> = { 1: 'timed-out', 2: 'dismissed', 3: 'removed', 4: 'dismissed' };
 const MARKUP_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
 /** Presses kept for a listener that comes later. */
-const HELD_EVENTS = ['click', 'action'] as const;
+const HELD_EVENTS = ['click', 'action', 'reply'] as const;
 type HeldEvent = (typeof HELD_EVENTS)[number];
 
 /** The server's capabilities, or null when no server answers on this bus. */
@@ -117,6 +133,17 @@ export class DesktopNotifications implements NotificationsPort {
     const match = { path: NOTIFICATIONS_PATH, iface: NOTIFICATIONS_NAME };
     bus.onSignal({ ...match, member: 'ActionInvoked' }, ([id, key]) => this.onAction(Number(id), key));
     bus.onSignal({ ...match, member: 'NotificationClosed' }, ([id, reason]) => this.onClosed(Number(id), Number(reason)));
+    if (this.offersReply()) bus.onSignal({ ...match, member: 'NotificationReplied' }, ([id, text]) => this.onReplied(Number(id), text));
+  }
+
+  /** The server draws a notification's actions as buttons. */
+  offersButtons(): boolean {
+    return this.capabilities.has('actions');
+  }
+
+  /** The server shows a reply field and tells what was typed in it. */
+  offersReply(): boolean {
+    return this.capabilities.has('actions') && this.capabilities.has(REPLY_ACTION);
   }
 
   isSupported(): boolean {
@@ -168,13 +195,25 @@ export class DesktopNotifications implements NotificationsPort {
   }
 
   private actions(options: NotificationOptions): string[] {
-    if (!this.capabilities.has('actions')) return [];
+    if (!this.offersButtons()) return [];
     const buttons = options.buttons.flatMap((label, index) => [String(index), label]);
-    return [DEFAULT_ACTION, DEFAULT_ACTION_LABEL, ...buttons];
+    const reply = this.takesReply(options) ? [REPLY_ACTION, REPLY_SEND_LABEL] : [];
+    return [DEFAULT_ACTION, DEFAULT_ACTION_LABEL, ...buttons, ...reply];
+  }
+
+  private takesReply(options: NotificationOptions): boolean {
+    return options.replyPlaceholder !== null && this.offersReply();
   }
 
   private hints(options: NotificationOptions): [string, [string, unknown]][] {
-    return options.silent ? [['suppress-sound', variant('b', true)]] : [];
+    const hints: [string, [string, unknown]][] = [['desktop-entry', variant('s', DESKTOP_ENTRY)]];
+    if (options.silent) hints.push(['suppress-sound', variant('b', true)]);
+    const kind = options.kind ? KIND_HINTS[options.kind] : null;
+    if (kind) hints.push(['urgency', variant('y', kind.urgency)], ['category', variant('s', kind.category)]);
+    if (this.takesReply(options)) {
+      hints.push(['x-kde-reply-placeholder-text', variant('s', options.replyPlaceholder ?? '')], ['x-kde-reply-submit-button-text', variant('s', REPLY_SEND_LABEL)]);
+    }
+    return hints;
   }
 
   /** Holds a signal about an id not known yet, for a moment; false when the id is known. */
@@ -201,6 +240,12 @@ export class DesktopNotifications implements NotificationsPort {
     }
     const index = Number.parseInt(key, 10);
     if (String(index) === key && index >= 0 && index < notification.options.buttons.length) notification.pressed('action', index);
+  }
+
+  private onReplied(serverId: number, text: unknown): void {
+    if (this.heldUntilKnown(serverId, () => this.onReplied(serverId, text))) return;
+    const notification = this.byServerId.get(serverId);
+    if (notification) notification.pressed('reply', typeof text === 'string' ? text : '');
   }
 
   private onClosed(serverId: number, reason: number): void {

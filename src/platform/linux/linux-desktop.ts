@@ -1,8 +1,9 @@
 // The Linux desktop's services for a shell: what the session bus offers at start, each as a
 // port member or null. No bus, or a bus without the service, leaves that member null; a bus
 // that goes away later is reported, and the shell then goes without them.
-import type { NotificationsPort, ShortcutsPort, TrayPort, Unsubscribe } from '../types.js';
+import type { ShortcutsPort, TrayPort, Unsubscribe } from '../types.js';
 import { DesktopNotifications, readServerCapabilities } from './desktop-notifications.js';
+import { hasLauncherReader, LauncherEntry } from './launcher-entry.js';
 import { PortalShortcuts, portalHasShortcuts } from './portal-shortcuts.js';
 import { connectSessionBus, sessionBusAddress, type SessionBus } from './session-bus.js';
 import { StatusNotifierTray, hasWatcher } from './status-notifier.js';
@@ -11,7 +12,9 @@ export interface LinuxDesktop {
   /** Null without a status-notifier watcher on the bus. */
   readonly tray: TrayPort | null;
   /** Null without a notification server. */
-  readonly notifications: NotificationsPort | null;
+  readonly notifications: DesktopNotifications | null;
+  /** The launcher entry's count, progress and urgency; null where no desktop that reads it is on the bus. */
+  readonly launcher: LauncherEntry | null;
   /** Null without a bus; refuses every shortcut where the portal has none. */
   readonly shortcuts: ShortcutsPort | null;
   /** The bus went away (its daemon ended): the services above are gone with it. */
@@ -19,7 +22,7 @@ export interface LinuxDesktop {
   close(): void;
 }
 
-export const NO_DESKTOP: LinuxDesktop = { tray: null, notifications: null, shortcuts: null, onLost: () => () => {}, close: () => {} };
+export const NO_DESKTOP: LinuxDesktop = { tray: null, notifications: null, launcher: null, shortcuts: null, onLost: () => () => {}, close: () => {} };
 
 /** Connects to the session bus of the environment and asks what it offers. */
 export async function startLinuxDesktop(env: Readonly<Record<string, string | undefined>>): Promise<LinuxDesktop> {
@@ -29,12 +32,13 @@ export async function startLinuxDesktop(env: Readonly<Record<string, string | un
 }
 
 export async function desktopOn(bus: SessionBus): Promise<LinuxDesktop> {
-  const [watcher, capabilities, portal] = await Promise.all([hasWatcher(bus), readServerCapabilities(bus), portalHasShortcuts(bus)]);
+  const [watcher, capabilities, portal, reader] = await Promise.all([hasWatcher(bus), readServerCapabilities(bus), portalHasShortcuts(bus), hasLauncherReader(bus)]);
   let icons = 0;
   let closing = false;
   return {
     tray: watcher ? new StatusNotifierTray({ bus, nextNumber: () => (icons += 1) }) : null,
     notifications: capabilities ? new DesktopNotifications(bus, capabilities) : null,
+    launcher: reader ? new LauncherEntry(bus) : null,
     shortcuts: new PortalShortcuts(bus, portal),
     onLost: (listener) => bus.onClosed(() => {
       if (!closing) listener();

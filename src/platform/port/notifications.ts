@@ -19,7 +19,14 @@ export interface NotificationOptions {
   readonly buttons: readonly string[];
   /** macOS: the label of the close button instead of the system's own. */
   readonly closeButtonText: string | null;
+  /**
+   * What it tells of, for a system that ranks and sorts notifications by it: a ringing call
+   * stays until answered, a message is a message; absent for the application's own.
+   */
+  readonly kind?: NotificationKind;
 }
+
+export type NotificationKind = 'call' | 'message';
 
 /** Why a notification left the screen: the user, the application, or a timeout into the centre. */
 export type NotificationCloseReason = 'dismissed' | 'removed' | 'timed-out';

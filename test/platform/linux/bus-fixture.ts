@@ -1,6 +1,7 @@
 // A private session bus (a dbus-daemon of its own) and stand-ins for the desktop's services on
-// it: a status-notifier watcher that also plays the panel, a notification server and the
-// portal's global shortcuts. Each records what it was asked and sends what a desktop sends.
+// it: a status-notifier watcher that also plays the panel, a notification server (with buttons
+// and a reply field when asked), a dock that reads the launcher entry and the portal's global
+// shortcuts. Each records what it was asked and sends what a desktop sends.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { hasProgram } from '../../helpers/xvfb.js';
 import { connectSessionBus, readVardict, variant, variantValue, type SessionBus } from '../../../src/platform/linux/session-bus.js';
@@ -186,7 +187,7 @@ export class StandInNotifications {
         GetServerInformation: { in: '', out: 'ssss', run: () => ['stand-in', 'tarvel tests', '1', '1.2'] },
       },
       properties: {},
-      signals: { NotificationClosed: 'uu', ActionInvoked: 'us' },
+      signals: { NotificationClosed: 'uu', ActionInvoked: 'us', NotificationReplied: 'us' },
     });
     await ownName(bus, 'org.freedesktop.Notifications');
     return server;
@@ -205,6 +206,11 @@ export class StandInNotifications {
   /** The user presses the notification (its default action) or one of its actions. */
   invoke(id: number, action = 'default'): void {
     this.bus.emit('/org/freedesktop/Notifications', 'org.freedesktop.Notifications', 'ActionInvoked', 'us', [id, action]);
+  }
+
+  /** The user types into the notification's reply field and sends it. */
+  reply(id: number, text: string): void {
+    this.bus.emit('/org/freedesktop/Notifications', 'org.freedesktop.Notifications', 'NotificationReplied', 'us', [id, text]);
   }
 
   /** It leaves the screen: 1 expired, 2 dismissed by the user. */
@@ -231,6 +237,50 @@ export class StandInNotifications {
     this.closeCalls.push(id);
     if (!this.open.delete(id)) return;
     this.bus.emit('/org/freedesktop/Notifications', 'org.freedesktop.Notifications', 'NotificationClosed', 'uu', [id, 3]);
+  }
+}
+
+// ------------------------------------------------------------------ the dock
+
+export const LAUNCHER_ENTRY_IFACE = 'com.canonical.Unity.LauncherEntry';
+
+/** One Update signal as the dock heard it. */
+export interface LauncherUpdate {
+  readonly sender: string;
+  readonly appUri: string;
+  readonly properties: Map<string, unknown>;
+}
+
+/**
+ * A dock that reads the launcher entry: it holds a reader's name, hears every Update signal
+ * and, started after the application, asks its object with Query.
+ */
+export class StandInDock {
+  readonly updates: LauncherUpdate[] = [];
+  private readonly bus: SessionBus;
+
+  private constructor(bus: SessionBus) {
+    this.bus = bus;
+  }
+
+  static async start(bus: SessionBus, name = 'com.canonical.Unity'): Promise<StandInDock> {
+    const dock = new StandInDock(bus);
+    bus.onSignal({ iface: LAUNCHER_ENTRY_IFACE, member: 'Update' }, ([appUri, properties], sender) => {
+      dock.updates.push({ sender, appUri: String(appUri), properties: readVardict(properties) });
+    });
+    await ownName(bus, name);
+    return dock;
+  }
+
+  /** What the dock shows for the entry: the newest Update's properties. */
+  shown(appUri: string): Map<string, unknown> | null {
+    return this.updates.findLast((update) => update.appUri === appUri)?.properties ?? null;
+  }
+
+  /** The dock asks an application's object for the state it missed. */
+  async query(destination: string, path: string): Promise<{ appUri: string; properties: Map<string, unknown> }> {
+    const [appUri, properties] = await this.bus.call({ destination, path, iface: LAUNCHER_ENTRY_IFACE, member: 'Query' });
+    return { appUri: String(appUri), properties: readVardict(properties) };
   }
 }
 

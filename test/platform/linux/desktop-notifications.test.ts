@@ -118,6 +118,61 @@ describe('notifications on the desktop bus', { skip: NO_DAEMON }, () => {
     assert.deepEqual(clicks, ['newer']);
   });
 
+  test('buttons become actions after the default one; hints name our entry and what the notice tells of', async () => {
+    assert.equal(port.offersButtons(), true);
+    assert.equal(port.offersReply(), false);
+    const { notification, id } = await shown({ id: 'tag-buttons', buttons: ['Прочитано', 'Взять'], replyPlaceholder: 'Ответ', kind: 'message' });
+    const sent = server.last();
+    // This server has no reply field: the placeholder goes nowhere.
+    assert.deepEqual(sent.actions, ['default', 'Открыть', '0', 'Прочитано', '1', 'Взять']);
+    assert.equal(sent.hints.get('desktop-entry'), 'tarvel-desktop');
+    assert.equal(sent.hints.get('category'), 'im.received');
+    assert.equal(sent.hints.get('urgency'), 1);
+    assert.equal(sent.hints.get('x-kde-reply-placeholder-text'), undefined);
+    const pressed: (number | null)[] = [];
+    notification.on('action', (index) => pressed.push(index));
+    server.invoke(id, '1');
+    server.invoke(id, '7');
+    server.invoke(id, '0');
+    await until('the presses', () => pressed.length === 2);
+    assert.deepEqual(pressed, [1, 0]);
+  });
+
+  test('a ringing call is critical and of the call category', async () => {
+    await shown({ id: 'tag-call', buttons: ['Ответить', 'Отклонить'], kind: 'call', silent: true });
+    const sent = server.last();
+    assert.equal(sent.hints.get('urgency'), 2);
+    assert.equal(sent.hints.get('category'), 'call.incoming');
+    assert.equal(sent.hints.get('suppress-sound'), true);
+  });
+
+  test('a server with a reply field: the reply action and placeholder for a notice that takes one; the reply text comes back', async () => {
+    const replyBus = await startPrivateBus();
+    try {
+      const kde = await StandInNotifications.start(await replyBus.connect(), ['actions', 'body', 'inline-reply']);
+      const withReply = (await desktopOn(await replyBus.connect())).notifications;
+      assert.ok(withReply);
+      assert.equal(withReply.offersReply(), true);
+      withReply.create(options({ id: 'tag-plain' })).show();
+      const notification = withReply.create(options({ id: 'tag-reply', replyPlaceholder: 'Ответить в диалог', buttons: ['Прочитано'] }));
+      const replies: string[] = [];
+      notification.on('reply', (text) => replies.push(text));
+      notification.show();
+      await until('both Notify calls', () => kde.received.length === 2);
+      const [plain, replying] = kde.received;
+      assert.deepEqual(plain.actions, ['default', 'Открыть']);
+      assert.equal(plain.hints.get('x-kde-reply-placeholder-text'), undefined);
+      assert.deepEqual(replying.actions, ['default', 'Открыть', '0', 'Прочитано', 'inline-reply', 'Отправить']);
+      assert.equal(replying.hints.get('x-kde-reply-placeholder-text'), 'Ответить в диалог');
+      kde.reply(plain.id, 'не нам');
+      kde.reply(replying.id, 'Уже смотрю');
+      await until('the reply', () => replies.length > 0);
+      assert.deepEqual(replies, ['Уже смотрю']);
+    } finally {
+      await replyBus.stop();
+    }
+  });
+
   test('a server without actions or markup gets no actions and the body as written', async () => {
     const plainBus = await startPrivateBus();
     try {
@@ -125,6 +180,8 @@ describe('notifications on the desktop bus', { skip: NO_DAEMON }, () => {
       const desktop = await desktopOn(await plainBus.connect());
       desktop.notifications?.create(options()).show();
       await until('the Notify call', () => plain.received.length > 0);
+      assert.equal(desktop.notifications?.offersButtons(), false);
+      assert.equal(desktop.notifications?.offersReply(), false);
       assert.deepEqual(plain.last().actions, []);
       assert.equal(plain.last().body, 'Письмо <так> & не пришло');
     } finally {

@@ -33,6 +33,8 @@ export interface BrowserOptions {
   colorScheme(): ColorScheme | null;
   /** Opens app windows; without it (a headless browser) windows are the protocol's own. */
   appWindows?: AppWindowOpener | null;
+  /** A window asks for the user's attention, or stops; without it nothing shows. */
+  flashFrame?: (window: ChromiumWindow, on: boolean) => void;
 }
 
 export class ChromiumBrowser implements WindowHost, PageHost {
@@ -164,6 +166,10 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     this.#focused = window;
     if (previous && !previous.isDestroyed()) previous.focusChanged(false);
     if (window) window.focusChanged(true);
+  }
+
+  flashFrame(window: ChromiumWindow, on: boolean): void {
+    this.#options.flashFrame?.(window, on);
   }
 
   remake(window: ChromiumWindow): boolean {

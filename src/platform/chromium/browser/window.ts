@@ -15,6 +15,8 @@ export interface WindowHost {
   focusedWindow(): ChromiumWindow | null;
   setFocusedWindow(window: ChromiumWindow | null): void;
   windowClosed(window: ChromiumWindow): void;
+  /** Where the desktop has a launcher entry, the call for attention goes there. */
+  flashFrame(window: ChromiumWindow, on: boolean): void;
   /** Asks for a new target for the window, made as the window now is; false when none can be. */
   remake(window: ChromiumWindow): boolean;
 }
@@ -184,8 +186,9 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
     this.gone();
   }
 
-  flashFrame(): void {
-    // Chromium offers no way to ask for attention; the capability flags say so.
+  flashFrame(on: boolean): void {
+    // Chromium offers no way to ask for attention: the desktop's launcher entry, where there is one, does.
+    if (!this.#destroyed) this.#host.flashFrame(this, on);
   }
 
   setBackgroundColor(color: string): void {
