@@ -75,7 +75,8 @@ describe('drawing readers on any JSON', () => {
 
   test('readOverlayRequest', () => {
     const actions = ['begin', 'extend', 'end', 'undo', 'clear', 'stop-share', 'tool', 'color', 'drawing', 'hover'];
-    const point = pageInput(['x', 'y']);
+    // A point crosses as an [x, y] pair; anything else in the list is skipped.
+    const point = fc.oneof(fc.tuple(fc.double({ min: -1, max: 2 }), fc.double({ min: -1, max: 2 })), fc.jsonValue({ maxDepth: 2 }));
     const input = pageInput(['action', 'tool', 'color', 'on', 'over', 'points', 'x', 'y'], { action: fc.constantFrom(...actions, 'erase'), points: fc.array(point, { maxLength: 300 }) });
     checkReader(readOverlayRequest, input, {
       maxText: SCREEN_DRAW_LIMITS.textLength,
@@ -86,8 +87,8 @@ describe('drawing readers on any JSON', () => {
         if (request.action !== 'extend') return;
         assert.ok(Array.isArray(request.points) && request.points.length > 0 && request.points.length <= SCREEN_DRAW_LIMITS.commandPoints);
         for (const entry of request.points) {
-          const { x, y } = isRecordOf(entry, ['x', 'y']);
-          [x, y].forEach(unitNumber);
+          assert.ok(Array.isArray(entry) && entry.length === 2);
+          entry.forEach(unitNumber);
         }
       },
     });
