@@ -19,7 +19,8 @@ export const CAPABILITIES: Capabilities = {
   captureSources: false,
   allWorkspaces: false,
   pageWorldScripts: true,
-  systemAppearance: false,
+  // The system's scheme is the one the shell tells pages under "system" (see appearance.ts).
+  systemAppearance: true,
   backgroundColor: true,
   backgroundMaterial: false,
   menuBar: false,

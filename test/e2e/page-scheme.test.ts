@@ -1,0 +1,47 @@
+// A cabinet that paints nothing of its own shows the colour laid under it: on a fresh profile
+// that colour and the scheme the page is told must be one scheme, or its text vanishes.
+import assert from 'node:assert/strict';
+import { inflateSync } from 'node:zlib';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { CANVAS } from '../../src/look/theme-model.js';
+import { until } from '../helpers/wait.js';
+import { cleanUp, htmlRoute, launchApp, serveSite, type Site } from './e2e-fixture.js';
+
+// No background, no colour-scheme of its own: what the engine and the application give it shows.
+const UNPAINTED = '<!doctype html><title>unpainted</title><p>текст</p>';
+
+/** The colour of the top-left pixel of an 8-bit PNG. */
+function firstPixel(png: Buffer): string {
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += length + 12;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const hex = (at: number): string => raw[at]!.toString(16).padStart(2, '0');
+  return `#${hex(1)}${hex(2)}${hex(3)}`;
+}
+
+describe('the scheme under an unpainted cabinet', () => {
+  let site: Site;
+
+  before(async () => {
+    site = await serveSite({ '/': htmlRoute(UNPAINTED) });
+  });
+  afterEach(cleanUp);
+  after(async () => {
+    await site.close();
+  });
+
+  test('on a fresh profile the colour under the page and the scheme the page is told agree', async () => {
+    const e2e = await launchApp({ cabinetUrl: `${site.origin}/` });
+    const page = e2e.mainWindow().page;
+    await until('the stand-in cabinet to load', async () => (await page.evaluate('document.title').catch(() => null)) === 'unpainted');
+    const dark = (await page.evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`)) === true;
+    const session = page.session;
+    if (!session) throw new Error('the main page has no session');
+    const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+    assert.equal(firstPixel(Buffer.from(data, 'base64')), dark ? CANVAS.dark : CANVAS.light);
+  });
+});
