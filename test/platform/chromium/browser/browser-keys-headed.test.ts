@@ -2,14 +2,13 @@
 // browser window even for a moment; the page still hears them and the port reports them. The
 // engine keeps no history of the pages shown, so none of them can be listed anywhere.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { ChromiumWindow } from '../../../../src/platform/chromium/index.js';
 import { PROFILE_FOLDER } from '../../../../src/platform/chromium/browser/launcher.js';
 import type { KeyInput } from '../../../../src/platform/types.js';
-import { clickAt, noInputReason, settledPlace } from '../../../helpers/display-input.js';
+import { clickAt, mostWindowsWithin, noInputReason, pressKeys, settledPlace } from '../../../helpers/display-input.js';
 import { until } from '../../../helpers/wait.js';
 import { noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../../../helpers/xvfb.js';
 import { html, next, serve, startShell, windowOptions, type Shell, type Site } from '../shell-fixture.js';
@@ -32,25 +31,8 @@ const KEYS: readonly (readonly [string, string])[] = [
 
 /** Long enough for the engine to have opened its window, which it does within some 300 ms. */
 const WATCH_MS = 1500;
-const POLL_MS = 40;
 
 const skip = noDisplayReason() ?? noInputReason() ?? false;
-
-function pressKeys(display: VirtualDisplay, keys: string): void {
-  const result = spawnSync('xdotool', ['key', '--clearmodifiers', keys], { env: { ...process.env, DISPLAY: display.display }, encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`xdotool key ${keys} failed: ${result.stderr}`);
-}
-
-/** The most windows the window manager listed at once while watching. */
-async function mostWindowsWhile(display: VirtualDisplay, ms: number): Promise<string[]> {
-  let most = windowTitles(display);
-  for (const end = Date.now() + ms; Date.now() < end; ) {
-    const titles = windowTitles(display);
-    if (titles.length > most.length) most = titles;
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
-  return most;
-}
 
 describe('the engine\'s browser keys in a headed application window', { skip }, () => {
   let display: VirtualDisplay;
@@ -85,7 +67,7 @@ describe('the engine\'s browser keys in a headed application window', { skip }, 
     const before = windowTitles(display);
     for (const [keys, heard] of KEYS) {
       pressKeys(display, keys);
-      const most = await mostWindowsWhile(display, WATCH_MS);
+      const most = await mostWindowsWithin(display, WATCH_MS);
       assert.deepEqual(most, before, `${keys} showed a window`);
       await until(`the page to hear ${keys}`, async () => ((await window.page.evaluate('window.heard')) as string[]).includes(heard));
     }
