@@ -5,7 +5,8 @@ import { inflateSync } from 'node:zlib';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { CANVAS } from '../../src/look/theme-model.js';
 import { until } from '../helpers/wait.js';
-import { cleanUp, htmlRoute, launchApp, serveSite, type Site } from './e2e-fixture.js';
+import { NO_DAEMON, startPrivateBus, StandInPortalSettings } from '../platform/linux/bus-fixture.js';
+import { cleanUp, htmlRoute, launchApp, serveSite, type E2eApp, type Site } from './e2e-fixture.js';
 
 // No background, no colour-scheme of its own: what the engine and the application give it shows.
 const UNPAINTED = '<!doctype html><title>unpainted</title><p>текст</p>';
@@ -34,14 +35,31 @@ describe('the scheme under an unpainted cabinet', () => {
     await site.close();
   });
 
-  test('on a fresh profile the colour under the page and the scheme the page is told agree', async () => {
-    const e2e = await launchApp({ cabinetUrl: `${site.origin}/` });
+  /** Whether the main page is told dark, and the colour laid under it. */
+  async function shown(e2e: E2eApp): Promise<{ dark: boolean; colour: string }> {
     const page = e2e.mainWindow().page;
     await until('the stand-in cabinet to load', async () => (await page.evaluate('document.title').catch(() => null)) === 'unpainted');
     const dark = (await page.evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`)) === true;
     const session = page.session;
     if (!session) throw new Error('the main page has no session');
     const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
-    assert.equal(firstPixel(Buffer.from(data, 'base64')), dark ? CANVAS.dark : CANVAS.light);
+    return { dark, colour: firstPixel(Buffer.from(data, 'base64')) };
+  }
+
+  test('on a fresh profile the colour under the page and the scheme the page is told agree', async () => {
+    const { dark, colour } = await shown(await launchApp({ cabinetUrl: `${site.origin}/` }));
+    assert.equal(colour, dark ? CANVAS.dark : CANVAS.light);
+  });
+
+  test('a desktop that prefers dark: the page is told dark over the dark canvas', { skip: NO_DAEMON }, async () => {
+    const bus = await startPrivateBus();
+    try {
+      await StandInPortalSettings.start(await bus.connect(), 1);
+      const { dark, colour } = await shown(await launchApp({ cabinetUrl: `${site.origin}/`, env: bus.env }));
+      assert.deepEqual({ dark, colour }, { dark: true, colour: CANVAS.dark });
+      await cleanUp();
+    } finally {
+      await bus.stop();
+    }
   });
 });

@@ -19,7 +19,8 @@ export const CAPABILITIES: Capabilities = {
   captureSources: false,
   allWorkspaces: false,
   pageWorldScripts: true,
-  // The system's scheme is the one the shell tells pages under "system" (see appearance.ts).
+  // The system's scheme is the one the shell tells pages under "system": the desktop portal's,
+  // or light without it (see appearance.ts).
   systemAppearance: true,
   backgroundColor: true,
   backgroundMaterial: false,

@@ -176,6 +176,7 @@ export class ShellLaunch {
     this.#desktop = this.#busLost ? null : desktop;
     this.capabilities.tray = (this.#desktop?.tray ?? null) !== null;
     this.capabilities.globalShortcuts = (this.#desktop?.shortcuts ?? null) !== null;
+    if (this.#desktop?.appearance) this.appearance.follow(this.#desktop.appearance);
   }
 
   /** The bus went away: the application goes on without the desktop's services. */

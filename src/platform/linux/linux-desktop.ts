@@ -3,6 +3,7 @@
 // that goes away later is reported, and the shell then goes without them.
 import type { NotificationsPort, ShortcutsPort, TrayPort, Unsubscribe } from '../types.js';
 import { DesktopNotifications, readServerCapabilities } from './desktop-notifications.js';
+import { portalAppearance, type DesktopAppearance } from './portal-appearance.js';
 import { PortalShortcuts, portalHasShortcuts } from './portal-shortcuts.js';
 import { connectSessionBus, sessionBusAddress, type SessionBus } from './session-bus.js';
 import { StatusNotifierTray, hasWatcher } from './status-notifier.js';
@@ -14,12 +15,14 @@ export interface LinuxDesktop {
   readonly notifications: NotificationsPort | null;
   /** Null without a bus; refuses every shortcut where the portal has none. */
   readonly shortcuts: ShortcutsPort | null;
+  /** The desktop's light or dark preference; null where the portal's settings do not answer. */
+  readonly appearance: DesktopAppearance | null;
   /** The bus went away (its daemon ended): the services above are gone with it. */
   onLost(listener: () => void): Unsubscribe;
   close(): void;
 }
 
-export const NO_DESKTOP: LinuxDesktop = { tray: null, notifications: null, shortcuts: null, onLost: () => () => {}, close: () => {} };
+export const NO_DESKTOP: LinuxDesktop = { tray: null, notifications: null, shortcuts: null, appearance: null, onLost: () => () => {}, close: () => {} };
 
 /** Connects to the session bus of the environment and asks what it offers. */
 export async function startLinuxDesktop(env: Readonly<Record<string, string | undefined>>): Promise<LinuxDesktop> {
@@ -29,13 +32,14 @@ export async function startLinuxDesktop(env: Readonly<Record<string, string | un
 }
 
 export async function desktopOn(bus: SessionBus): Promise<LinuxDesktop> {
-  const [watcher, capabilities, portal] = await Promise.all([hasWatcher(bus), readServerCapabilities(bus), portalHasShortcuts(bus)]);
+  const [watcher, capabilities, portal, appearance] = await Promise.all([hasWatcher(bus), readServerCapabilities(bus), portalHasShortcuts(bus), portalAppearance(bus)]);
   let icons = 0;
   let closing = false;
   return {
     tray: watcher ? new StatusNotifierTray({ bus, nextNumber: () => (icons += 1) }) : null,
     notifications: capabilities ? new DesktopNotifications(bus, capabilities) : null,
     shortcuts: new PortalShortcuts(bus, portal),
+    appearance,
     onLost: (listener) => bus.onClosed(() => {
       if (!closing) listener();
     }),
