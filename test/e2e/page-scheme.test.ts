@@ -1,28 +1,15 @@
 // A cabinet that paints nothing of its own shows the colour laid under it: on a fresh profile
 // that colour and the scheme the page is told must be one scheme, or its text vanishes.
 import assert from 'node:assert/strict';
-import { inflateSync } from 'node:zlib';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { CANVAS } from '../../src/look/theme-model.js';
+import { firstPixelHex } from '../helpers/png-pixel.js';
 import { until } from '../helpers/wait.js';
 import { NO_DAEMON, startPrivateBus, StandInPortalSettings } from '../platform/linux/bus-fixture.js';
 import { cleanUp, htmlRoute, launchApp, serveSite, type E2eApp, type Site } from './e2e-fixture.js';
 
 // No background, no colour-scheme of its own: what the engine and the application give it shows.
 const UNPAINTED = '<!doctype html><title>unpainted</title><p>текст</p>';
-
-/** The colour of the top-left pixel of an 8-bit PNG. */
-function firstPixel(png: Buffer): string {
-  const data: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
-    at += length + 12;
-  }
-  const raw = inflateSync(Buffer.concat(data));
-  const hex = (at: number): string => raw[at]!.toString(16).padStart(2, '0');
-  return `#${hex(1)}${hex(2)}${hex(3)}`;
-}
 
 describe('the scheme under an unpainted cabinet', () => {
   let site: Site;
@@ -43,7 +30,7 @@ describe('the scheme under an unpainted cabinet', () => {
     const session = page.session;
     if (!session) throw new Error('the main page has no session');
     const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
-    return { dark, colour: firstPixel(Buffer.from(data, 'base64')) };
+    return { dark, colour: firstPixelHex(Buffer.from(data, 'base64')) };
   }
 
   test('on a fresh profile the colour under the page and the scheme the page is told agree', async () => {
