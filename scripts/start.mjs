@@ -67,6 +67,9 @@ if (!existsSync(join(ROOT, 'node_modules', 'esbuild'))) {
   console.error('The development tools are missing: run `npm install` first.');
   process.exit(1);
 }
+// The system's engine and its Russian, installed first where they are missing.
+const setup = spawnSync(process.execPath, [join(ROOT, 'scripts', 'setup.mjs'), 'start'], { stdio: 'inherit' });
+if (setup.status !== 0) process.exit(setup.status ?? 1);
 const built = existsSync(ENTRY) ? statSync(ENTRY).mtimeMs : 0;
 if (SOURCES.some((dir) => newest(join(ROOT, dir)) > built)) {
   const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { stdio: 'inherit' });

@@ -4,6 +4,13 @@
 import { CABINET_CHANNELS } from './channels.js';
 import type { DesktopCommand } from './desktop-command.js';
 
+/**
+ * The ids of the notices that stand for a page's own web notifications where the engine's
+ * would not read as the application's (Linux); a click on one comes back to its page as the
+ * command {type: "notification", action: "click", id}.
+ */
+export const PAGE_NOTICE_PREFIX = 'page-notification-';
+
 /** One method of `tarvelDesktop` that sends a message. */
 export type CabinetMethod = keyof typeof CABINET_CHANNELS;
 

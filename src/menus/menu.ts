@@ -65,7 +65,7 @@ export function buildAppMenu(): void {
 
 /**
  * Where the shell has no application menu, the keys of its items still work in the window's
- * page: such a shell reports the keys it keeps from its engine (its zoom keys).
+ * page: such a shell reports the keys it keeps from its engine (its zoom and browser keys).
  */
 export function attachMenuKeys(window: AppWindow): void {
   window.page.on('before-input-event', (input) => {

@@ -1,6 +1,7 @@
 // activation-model — what a press on a notification means: which press it was, read from the
 // Windows host's report, and which command it becomes for the cabinet.
 import { trimWhiteSpace } from '../core/page-text-model.js';
+import { PAGE_NOTICE_PREFIX } from '../contracts/cabinet-contract.js';
 import type { DesktopCommand } from '../contracts/desktop-command.js';
 import { GROUP_PATHS, GROUP_TAG_PREFIX, parseActivationArguments, type ActivationType, type NoticeAction } from './notify-model.js';
 
@@ -101,6 +102,11 @@ export function activationOutcome(tag: string, target: ActivationTarget, activat
   const action = index === null ? undefined : target.actions[index];
   if (action === undefined) return { bringForward: false, command: null };
   return { bringForward: false, command: withUrl({ type: 'notification', action, id: tag, data }, target.url) };
+}
+
+/** A click on a notice that stands for a page's web notification, told back to that page. */
+export function pageNoticeClick(tag: string, type: ActivationType): DesktopCommand | null {
+  return type === 'click' && tag.startsWith(PAGE_NOTICE_PREFIX) ? { type: 'notification', action: 'click', id: tag } : null;
 }
 
 /** The call notice: its first button answers, its second declines, anything else opens the call. */

@@ -10,7 +10,7 @@ import { settings } from '../core/settings.js';
 import { releaseAll } from '../core/subscribers.js';
 import type { DesktopCommand } from '../contracts/desktop-command.js';
 import type { AppWindow, NotificationsPort, Page, Platform, SystemNotification, Unsubscribe } from '../platform/types.js';
-import { activationKey, activationOutcome, callAnswer, DEDUPE_WINDOW, DOUBLE_ACTIVATION_WINDOW, headerCommand, headerGroup, readHostActivation } from './activation-model.js';
+import { activationKey, activationOutcome, callAnswer, DEDUPE_WINDOW, DOUBLE_ACTIVATION_WINDOW, headerCommand, headerGroup, pageNoticeClick, readHostActivation } from './activation-model.js';
 import { LIVE_LIMIT, NoticePresenter, type PresentOptions } from './notice-presenter.js';
 import { NotificationStore } from './notification-store.js';
 import type { StoredEntry } from './notification-store-model.js';
@@ -300,6 +300,9 @@ function activate(tag: string, type: ActivationType, index: number | null, text:
   const outcome = activationOutcome(tag, entry, { type, index, text });
   if (outcome.bringForward) focusOwner(entry);
   if (outcome.command) deliver(entry, outcome.command);
+  // Only the page that made the web notification holds the object that hears the click.
+  const click = pageNoticeClick(tag, type);
+  if (click) sendCommand(ownerWindow(entry), click);
 }
 
 /** Forgets presses older than the window; false for a press already carried out within it. */

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import type { ChromiumWindow } from '../../src/platform/chromium/index.js';
 import { until } from './wait.js';
 import type { VirtualDisplay } from './xvfb.js';
-import { hasProgram } from './xvfb.js';
+import { hasProgram, windowTitles } from './xvfb.js';
 
 export type Rgb = readonly [number, number, number];
 
@@ -173,4 +173,20 @@ export async function assertNoVeil(display: VirtualDisplay, window: ChromiumWind
   const veiled = near(seen, VEIL) || near(seen, veiledColour(expected));
   assert.ok(!veiled || near(expected, seen), `the window "${window.getTitle()}" is under the grey veil: ${seen.join(',')} where its page paints ${expected.join(',')}`);
   assert.ok(near(seen, expected), `the window "${window.getTitle()}" shows ${seen.join(',')} where its page paints ${expected.join(',')}`);
+}
+
+/** Presses keys as the X server delivers them to the focused window ("ctrl+shift+o"). */
+export function pressKeys(display: VirtualDisplay, keys: string): void {
+  run(display, 'xdotool', ['key', '--clearmodifiers', keys]);
+}
+
+/** The most windows the window manager listed at once within `ms`: a window shown for a moment counts. */
+export async function mostWindowsWithin(display: VirtualDisplay, ms: number, pollMs = 40): Promise<string[]> {
+  let most = windowTitles(display);
+  for (const end = Date.now() + ms; Date.now() < end; ) {
+    const titles = windowTitles(display);
+    if (titles.length > most.length) most = titles;
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+  return most;
 }

@@ -21,7 +21,9 @@ export const CAPABILITIES: Capabilities = {
   systemAudio: false,
   allWorkspaces: false,
   pageWorldScripts: true,
-  systemAppearance: false,
+  // The system's scheme is the one the shell tells pages under "system": the desktop portal's,
+  // or light without it (see appearance.ts).
+  systemAppearance: true,
   backgroundColor: true,
   backgroundMaterial: false,
   menuBar: false,

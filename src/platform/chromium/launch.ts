@@ -180,6 +180,7 @@ export class ShellLaunch {
     this.capabilities.taskbarDecorations = (this.#desktop?.launcher ?? null) !== null;
     this.capabilities.notificationButtons = this.#desktop?.notifications?.offersButtons() ?? false;
     this.capabilities.notificationReply = this.#desktop?.notifications?.offersReply() ?? false;
+    if (this.#desktop?.appearance) this.appearance.follow(this.#desktop.appearance);
   }
 
   /** The bus went away: the application goes on without the desktop's services. */

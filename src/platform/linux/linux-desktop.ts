@@ -4,6 +4,7 @@
 import type { ShortcutsPort, TrayPort, Unsubscribe } from '../types.js';
 import { DesktopNotifications, readServerCapabilities } from './desktop-notifications.js';
 import { hasLauncherReader, LauncherEntry } from './launcher-entry.js';
+import { portalAppearance, type DesktopAppearance } from './portal-appearance.js';
 import { PortalShortcuts, portalHasShortcuts } from './portal-shortcuts.js';
 import { connectSessionBus, sessionBusAddress, type SessionBus } from './session-bus.js';
 import { StatusNotifierTray, hasWatcher } from './status-notifier.js';
@@ -17,12 +18,14 @@ export interface LinuxDesktop {
   readonly launcher: LauncherEntry | null;
   /** Null without a bus; refuses every shortcut where the portal has none. */
   readonly shortcuts: ShortcutsPort | null;
+  /** The desktop's light or dark preference; null where the portal's settings do not answer. */
+  readonly appearance: DesktopAppearance | null;
   /** The bus went away (its daemon ended): the services above are gone with it. */
   onLost(listener: () => void): Unsubscribe;
   close(): void;
 }
 
-export const NO_DESKTOP: LinuxDesktop = { tray: null, notifications: null, launcher: null, shortcuts: null, onLost: () => () => {}, close: () => {} };
+export const NO_DESKTOP: LinuxDesktop = { tray: null, notifications: null, launcher: null, shortcuts: null, appearance: null, onLost: () => () => {}, close: () => {} };
 
 /** Connects to the session bus of the environment and asks what it offers. */
 export async function startLinuxDesktop(env: Readonly<Record<string, string | undefined>>): Promise<LinuxDesktop> {
@@ -32,7 +35,13 @@ export async function startLinuxDesktop(env: Readonly<Record<string, string | un
 }
 
 export async function desktopOn(bus: SessionBus): Promise<LinuxDesktop> {
-  const [watcher, capabilities, portal, reader] = await Promise.all([hasWatcher(bus), readServerCapabilities(bus), portalHasShortcuts(bus), hasLauncherReader(bus)]);
+  const [watcher, capabilities, portal, reader, appearance] = await Promise.all([
+    hasWatcher(bus),
+    readServerCapabilities(bus),
+    portalHasShortcuts(bus),
+    hasLauncherReader(bus),
+    portalAppearance(bus),
+  ]);
   let icons = 0;
   let closing = false;
   return {
@@ -40,6 +49,7 @@ export async function desktopOn(bus: SessionBus): Promise<LinuxDesktop> {
     notifications: capabilities ? new DesktopNotifications(bus, capabilities) : null,
     launcher: reader ? new LauncherEntry(bus) : null,
     shortcuts: new PortalShortcuts(bus, portal),
+    appearance,
     onLost: (listener) => bus.onClosed(() => {
       if (!closing) listener();
     }),

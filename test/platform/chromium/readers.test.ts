@@ -76,14 +76,15 @@ describe('a page\'s account of its screen', () => {
 });
 
 describe('the profile\'s Preferences', () => {
-  test('the translation offer is turned off, whatever the file held; everything else stays', () => {
-    const off = { translate: { enabled: false } };
+  test('the translation offer and the history are turned off, whatever the file held; everything else stays', () => {
+    const off = { translate: { enabled: false }, history: { saving_disabled: true } };
     const cases: [string, string | null, unknown][] = [
       ['no file', null, off],
       ['an empty record', '{}', off],
       ['other settings', '{"intl":{"accept_languages":"ru,en"},"session":{"restore_on_startup":1}}', { intl: { accept_languages: 'ru,en' }, session: { restore_on_startup: 1 }, ...off }],
       ['the offer turned on', '{"translate":{"enabled":true}}', off],
-      ['other translation settings', '{"translate":{"enabled":true,"page_language":"ru"}}', { translate: { enabled: false, page_language: 'ru' } }],
+      ['other translation settings', '{"translate":{"enabled":true,"page_language":"ru"}}', { ...off, translate: { enabled: false, page_language: 'ru' } }],
+      ['the history saved', '{"history":{"saving_disabled":false,"deleting_enabled":true}}', { ...off, history: { saving_disabled: true, deleting_enabled: true } }],
       ['a translation setting that is no record', '{"translate":5}', off],
       ['a damaged file', '{"translate":', off],
       ['a list', '[1,2]', off],

@@ -362,3 +362,49 @@ export class StandInPortal {
     setImmediate(() => this.bus.emit(request, 'org.freedesktop.portal.Request', 'Response', 'ua{sv}', [code, results]));
   }
 }
+
+// ------------------------------------------------------------------ the portal's settings
+
+/**
+ * The portal's settings as a desktop serves them: `color-scheme` of `org.freedesktop.appearance`
+ * (0 no preference, 1 dark, 2 light), read with ReadOne (or only the older Read), changed with
+ * its SettingChanged signal. Served beside the portal's shortcuts where those run on the bus.
+ */
+export class StandInPortalSettings {
+  readonly reads: string[] = [];
+  colorScheme: number;
+  private readonly bus: SessionBus;
+
+  private constructor(bus: SessionBus, colorScheme: number) {
+    this.bus = bus;
+    this.colorScheme = colorScheme;
+  }
+
+  static async start(bus: SessionBus, colorScheme: number, options: { readOne?: boolean } = {}): Promise<StandInPortalSettings> {
+    const settings = new StandInPortalSettings(bus, colorScheme);
+    const read = (member: string) => ({
+      in: 'ss',
+      out: 'v',
+      run: ([namespace, key]: readonly unknown[]) => settings.read(member, String(namespace), String(key)),
+    });
+    const methods: Record<string, ReturnType<typeof read>> = { Read: read('Read') };
+    if (options.readOne !== false) methods.ReadOne = read('ReadOne');
+    bus.serve(PORTAL_PATH, { name: 'org.freedesktop.portal.Settings', methods, properties: { version: { signature: 'u', get: () => 2 } }, signals: { SettingChanged: 'ssv' } });
+    if ((await bus.ownerOf('org.freedesktop.portal.Desktop')) !== bus.uniqueName) await ownName(bus, 'org.freedesktop.portal.Desktop');
+    return settings;
+  }
+
+  /** The user switches the desktop's appearance. */
+  change(colorScheme: number): void {
+    this.colorScheme = colorScheme;
+    this.bus.emit(PORTAL_PATH, 'org.freedesktop.portal.Settings', 'SettingChanged', 'ssv', ['org.freedesktop.appearance', 'color-scheme', variant('u', colorScheme)]);
+  }
+
+  private read(member: string, namespace: string, key: string): unknown {
+    this.reads.push(`${member} ${namespace} ${key}`);
+    if (namespace !== 'org.freedesktop.appearance' || key !== 'color-scheme') throw new Error('org.freedesktop.portal.Error.NotFound');
+    const value = variant('u', this.colorScheme);
+    // The older Read wraps the value in one more variant.
+    return member === 'Read' ? variant('v', value) : value;
+  }
+}

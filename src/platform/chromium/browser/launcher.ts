@@ -10,6 +10,7 @@ import { makePrivateFolder } from '../instance/private-folder.js';
 import { PipeTransport } from '../protocol/pipe.js';
 import type { SeededOrigin } from '../permissions/permission-types.js';
 import { fixProfilePreferences } from './profile-preferences.js';
+import { acceptLanguageFlag, engineLanguageEnv } from './engine-language.js';
 import { ProtocolClient } from '../protocol/client.js';
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'] as const;
@@ -119,9 +120,10 @@ export interface LaunchOptions {
 
 /** The browser's environment: the caller's, with every folder of its own inside `userDataDir`. */
 export function chromiumEnv(userDataDir: string, env: Env): NodeJS.ProcessEnv {
+  const given = { ...process.env, ...env };
   return {
-    ...process.env,
-    ...env,
+    ...given,
+    ...engineLanguageEnv(given),
     CHROME_CONFIG_HOME: join(userDataDir, CONFIG_FOLDER),
     XDG_CACHE_HOME: join(userDataDir, CACHE_FOLDER),
   } as NodeJS.ProcessEnv;
@@ -144,7 +146,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     headless: options.headless,
     runsAsRoot: process.getuid?.() === 0,
     windowClass: options.windowClass,
-    extra: options.extraFlags ?? [],
+    extra: [acceptLanguageFlag({ ...process.env, ...options.env }), ...(options.extraFlags ?? [])],
   });
   const child = spawn(options.executable, flags, {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],

@@ -22,6 +22,8 @@ export const FIXED_PREFERENCES: readonly FixedPreference[] = [
   // The cabinet is Russian by design; the offer to translate it would only cover it. The
   // "Translate" feature switch no longer stops the offer; this setting does.
   { path: ['translate', 'enabled'], value: false },
+  // The engine keeps no history of the application's pages: nothing of them to list anywhere.
+  { path: ['history', 'saving_disabled'], value: true },
 ];
 
 /** Chromium's content-setting values. */

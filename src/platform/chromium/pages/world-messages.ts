@@ -28,7 +28,7 @@ export function handleWorldMessage(target: WorldMessageTarget, message: WorldMes
       target.events.emit('zoom-changed', message.d);
       return;
     case 'key': {
-      // Already kept from the page and the engine: the world could not wait for an answer.
+      // Already kept from the engine: the world could not wait for an answer.
       const input = cancellable({ type: 'keyDown' as const, key: message.key, code: message.code, control: message.control, meta: message.meta, alt: false, shift: message.shift });
       input.preventDefault();
       target.events.emit('before-input-event', input);

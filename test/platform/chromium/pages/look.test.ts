@@ -2,10 +2,10 @@
 // document, the scheme pages see, zoom kept per site, and the engine's own zoom gestures
 // turned into the port's events.
 import assert from 'node:assert/strict';
-import { inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import type { ChromiumWindow } from '../../../../src/platform/chromium/index.js';
 import type { KeyInput } from '../../../../src/platform/types.js';
+import { firstPixel } from '../../../helpers/png-pixel.js';
 import { until } from '../../../helpers/wait.js';
 import { html, next, serve, startShell, windowOptions, type Shell, type Site } from '../shell-fixture.js';
 
@@ -14,19 +14,6 @@ const LISTENING = html(`<title>listening</title><script>
   window.seen = [];
   addEventListener('keydown', (event) => window.seen.push(event.code));
 </script>`);
-
-/** The colour of the top-left pixel of an 8-bit PNG. */
-function firstPixel(png: Buffer): [number, number, number] {
-  const data: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
-    at += length + 12;
-  }
-  const raw = inflateSync(Buffer.concat(data));
-  // Byte 0 is the first row's filter; no filter changes the first pixel, which has no neighbours.
-  return [raw[1]!, raw[2]!, raw[3]!];
-}
 
 describe('chromium look and zoom', () => {
   let shell: Shell;

@@ -86,7 +86,7 @@ describe('the permissions in the profile', () => {
     const empty = written('{"profile":5}', []).profile;
     for (const setting of PERMISSION_SETTINGS) assert.deepEqual(empty.content_settings.exceptions[setting], {}, setting);
     const earlier = '{"profile":{"content_settings":{"exceptions":{"notifications":{"x":1}}}}}';
-    assert.deepEqual(JSON.parse(withProfilePreferences(earlier, null)), { ...JSON.parse(earlier), translate: { enabled: false } });
+    assert.deepEqual(JSON.parse(withProfilePreferences(earlier, null)), { ...JSON.parse(earlier), translate: { enabled: false }, history: { saving_disabled: true } });
     assert.equal(withFixedPreferences(earlier), withProfilePreferences(earlier, null));
   });
 });

@@ -17,10 +17,38 @@ export interface PageSideConfig {
   pageSideGlobal: string;
   /** Keys (by `code`) that zoom with Ctrl or Cmd in the engine itself. */
   zoomKeys: readonly string[];
+  /** Keys that open the engine's own windows or pages. */
+  browserKeys: readonly BrowserKey[];
+}
+
+/** A key (by `code`) pressed with Ctrl, and whether Shift is held with it. */
+export interface BrowserKey {
+  code: string;
+  shift: boolean;
 }
 
 /** The engine's own zoom keys: the numeric keypad's and the main keyboard's plus, minus and 0. */
 export const ENGINE_ZOOM_KEYS: readonly string[] = ['NumpadAdd', 'NumpadSubtract', 'Numpad0', 'Equal', 'Minus', 'Digit0'];
+
+/**
+ * The engine's keys that open a browser window or one of its own pages (new window and tab,
+ * incognito, closed tabs, history, downloads, bookmarks, page source, browsing data, help):
+ * in an application's window they would flash up a browser and be closed again. In an app
+ * window the engine reserves none of them, so the page's world can keep each from the engine.
+ */
+export const ENGINE_BROWSER_KEYS: readonly BrowserKey[] = [
+  { code: 'KeyN', shift: false },
+  { code: 'KeyN', shift: true },
+  { code: 'KeyT', shift: false },
+  { code: 'KeyT', shift: true },
+  { code: 'KeyH', shift: false },
+  { code: 'KeyJ', shift: false },
+  { code: 'KeyO', shift: true },
+  { code: 'KeyB', shift: true },
+  { code: 'KeyD', shift: false },
+  { code: 'KeyU', shift: false },
+  { code: 'Delete', shift: true },
+];
 
 type Fn = (...args: unknown[]) => unknown;
 
@@ -87,6 +115,24 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
         event.preventDefault();
         event.stopImmediatePropagation();
         post({ t: 'key', key: event.key, code: event.code, control: event.ctrlKey, meta: event.metaKey, shift: event.shiftKey });
+      },
+      true,
+    );
+  }
+
+  /**
+   * The engine's browser keys never reach the engine; the page still hears them, and the
+   * controller is told, so that a key of the application's own menu (Ctrl+N, a new cabinet
+   * window) does what the menu says.
+   */
+  function keepBrowserKeys(): void {
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        if (!event.ctrlKey || event.altKey || event.metaKey) return;
+        if (!config.browserKeys.some((key) => key.code === event.code && key.shift === event.shiftKey)) return;
+        event.preventDefault();
+        post({ t: 'key', key: event.key, code: event.code, control: true, meta: false, shift: event.shiftKey });
       },
       true,
     );
@@ -265,6 +311,7 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
 
   reportFocus();
   takeZoomGestures();
+  keepBrowserKeys();
   offerControl();
   const listeners = offerDelivery();
   if (!config.bridge) return;
@@ -298,6 +345,7 @@ export function pageSideScript(args: readonly string[], bridgeSource: string | n
     control: CONTROL_NAME,
     pageSideGlobal: PAGE_SIDE_GLOBAL,
     zoomKeys: ENGINE_ZOOM_KEYS,
+    browserKeys: ENGINE_BROWSER_KEYS,
   };
   const setup = `(${pageSideWorld.toString()})(${JSON.stringify(config)}, ${CROSSING_CODEC_SOURCE});`;
   if (bridgeSource === null) return setup;
