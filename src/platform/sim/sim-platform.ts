@@ -55,6 +55,7 @@ const DEFAULT_RELEASE: Record<OsName, string> = { windows: '10.0.22631', mac: '2
 
 const FULL_CAPABILITIES: Capabilities = {
   hideWindows: true,
+  inactiveShow: true,
   tray: true,
   taskbarDecorations: true,
   frameless: true,
