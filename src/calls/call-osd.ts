@@ -1,7 +1,9 @@
 // call-osd — the mute display: "Микрофон выключен" or "Микрофон включён" for a moment at the
 // bottom centre of the screen under the pointer, once the cabinet has confirmed a shortcut
 // press. It covers nothing: transparent, never focused, the mouse goes through. Its page has no
-// script; the address's fragment picks the message. One window per call, hidden between presses.
+// script; the address's fragment picks the message. One window per call, hidden between presses;
+// where the shell cannot hide a window (hiding would minimise it into the taskbar) it is
+// destroyed instead and made again at the next press.
 import { localPagePreferences } from '../core/page-security.js';
 import { bottomCenterBounds } from './call-model.js';
 import type { AppWindow, Platform, Rect, WindowOptions } from '../platform/types.js';
@@ -118,7 +120,9 @@ function restartHide(): void {
   cancelHide();
   state.hideTimer = setTimeout(() => {
     state.hideTimer = null;
-    if (state.osd && !state.osd.isDestroyed()) state.osd.hide();
+    if (!state.osd || state.osd.isDestroyed()) return;
+    if (need().platform.capabilities.hideWindows) state.osd.hide();
+    else closeMuteOsd();
   }, VISIBLE_MS);
 }
 
