@@ -13,6 +13,11 @@ export const OSD_SIZE = Object.freeze({ width: 300, height: 64 });
 export const VISIBLE_MS = 1400;
 export const OSD_TITLE = 'Микрофон — Тарвел';
 const TRANSPARENT = '#00000000';
+/**
+ * Under the page where the window cannot be transparent: the pill's own dark, so that the
+ * window reads as one dark strip with the message rather than a light box around a pill.
+ */
+export const OSD_OPAQUE_BACKGROUND = '#18191d';
 
 export interface MuteOsdDeps {
   platform: Platform;
@@ -73,7 +78,7 @@ function createOsd(platform: Platform, bounds: Rect): AppWindow {
     show: false,
     bounds,
     title: OSD_TITLE,
-    backgroundColor: TRANSPARENT,
+    backgroundColor: platform.capabilities.transparentWindows ? TRANSPARENT : OSD_OPAQUE_BACKGROUND,
     frame: false,
     resizable: false,
     movable: false,
@@ -106,7 +111,11 @@ function createOsd(platform: Platform, bounds: Rect): AppWindow {
   return window;
 }
 
-/** A layer window lets the mouse through; without them it is an ordinary small window, never given the focus. */
+/**
+ * A layer window lets the mouse through; without them it is an ordinary small window, never
+ * given the focus by us. Such a window may still get a title bar and the focus from the
+ * window manager (the Linux edition's app windows do): its options ask, a shell may not obey.
+ */
 function createWindow(platform: Platform, options: WindowOptions): AppWindow {
   const layers = platform.layers;
   if (!layers) return platform.windows.create(options);

@@ -149,6 +149,14 @@ describe('the mute display', () => {
     assert.deepEqual(osdWindows(sim), []);
   });
 
+  test('where windows cannot be transparent (the Linux edition), the pill\'s dark lies under its page, not an empty light box', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux', capabilities: { ...LINUX_EDITION, globalShortcuts: true } });
+    reportCall(main());
+    press(sim);
+    reportCall(main(), { muted: true });
+    assert.equal(osdWindows(sim)[0]?.options.backgroundColor, '#18191d');
+  });
+
   test('transparent, never focused, the mouse goes through, above all; its page without script or bridge', async () => {
     const { sim, main } = await startSimApp({ os: 'windows' });
     reportCall(main());
