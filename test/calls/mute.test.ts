@@ -82,6 +82,26 @@ describe('the mute shortcut', () => {
     assert.deepEqual(shown.map((toast) => [toast.options.title, toast.options.silent]), [['Сочетание ⇧⌘M занято', true]]);
   });
 
+  test('macOS has no thumbnail buttons: the notice names only the call\'s window', async () => {
+    const { sim, main } = await startSimApp({ os: 'mac', before: (shell) => shell.shortcuts?.takeByOtherProgram(KEYS) });
+    reportCall(main());
+    const shown = sim.system.notifications.shown().filter((toast) => toast.options.title.startsWith('Сочетание'));
+    assert.deepEqual(shown.map((toast) => toast.options.body), ['Его использует другая программа. Микрофон — кнопкой в окне звонка.']);
+  });
+
+  test('Linux: the desktop refused the keys; the notice blames no program and names no thumbnail', async () => {
+    const { sim, main } = await startSimApp({
+      os: 'linux',
+      capabilities: { ...LINUX_EDITION, globalShortcuts: true },
+      before: (shell) => shell.shortcuts?.takeByOtherProgram(KEYS),
+    });
+    reportCall(main());
+    const shown = sim.system.notifications.shown().filter((toast) => toast.options.title.startsWith('Сочетание'));
+    assert.deepEqual(shown.map((toast) => [toast.options.title, toast.options.body]), [
+      ['Сочетание Ctrl+Shift+M не работает', 'Система его не отдала. Микрофон — кнопкой в окне звонка.'],
+    ]);
+  });
+
   test('a quit lets the shortcut go', async () => {
     const { sim, app, main } = await startSimApp({ os: 'windows' });
     reportCall(main());

@@ -12,7 +12,7 @@ export interface LinuxDesktop {
   readonly tray: TrayPort | null;
   /** Null without a notification server. */
   readonly notifications: NotificationsPort | null;
-  /** Null without a bus; refuses every shortcut where the portal has none. */
+  /** Null without a bus or where its portal has no global shortcuts: none is promised there. */
   readonly shortcuts: ShortcutsPort | null;
   /** The bus went away (its daemon ended): the services above are gone with it. */
   onLost(listener: () => void): Unsubscribe;
@@ -35,7 +35,7 @@ export async function desktopOn(bus: SessionBus): Promise<LinuxDesktop> {
   return {
     tray: watcher ? new StatusNotifierTray({ bus, nextNumber: () => (icons += 1) }) : null,
     notifications: capabilities ? new DesktopNotifications(bus, capabilities) : null,
-    shortcuts: new PortalShortcuts(bus, portal),
+    shortcuts: portal ? new PortalShortcuts(bus, true) : null,
     onLost: (listener) => bus.onClosed(() => {
       if (!closing) listener();
     }),
