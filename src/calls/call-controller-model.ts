@@ -32,11 +32,25 @@ export function muteLabelFor(mac: boolean): string {
   return mac ? '⇧⌘M' : 'Ctrl+Shift+M';
 }
 
-export function conflictNotice(label: string): { title: string; body: string } {
-  return {
-    title: `Сочетание ${label} занято`,
-    body: 'Его использует другая программа. Микрофон — кнопкой на миниатюре окна Тарвела в панели задач или в окне звонка.',
-  };
+/** What the desktop the notice is shown on has: Linux's portal refuses, only Windows has thumbnail buttons. */
+export interface NoticeDesktop {
+  linux: boolean;
+  thumbnailButtons: boolean;
+}
+
+const WINDOWS_DESKTOP: NoticeDesktop = { linux: false, thumbnailButtons: true };
+
+/**
+ * The mute keys were refused. On Linux the desktop's portal refuses them, which may mean they
+ * were not allowed rather than taken, so no other program is blamed; the thumbnail buttons are
+ * named only where they exist.
+ */
+export function conflictNotice(label: string, desktop: NoticeDesktop = WINDOWS_DESKTOP): { title: string; body: string } {
+  const why = desktop.linux ? 'Система его не отдала.' : 'Его использует другая программа.';
+  const instead = desktop.thumbnailButtons
+    ? 'Микрофон — кнопкой на миниатюре окна Тарвела в панели задач или в окне звонка.'
+    : 'Микрофон — кнопкой в окне звонка.';
+  return { title: desktop.linux ? `Сочетание ${label} не работает` : `Сочетание ${label} занято`, body: `${why} ${instead}` };
 }
 
 /**

@@ -1,7 +1,9 @@
 // call-osd — the mute display: "Микрофон выключен" or "Микрофон включён" for a moment at the
 // bottom centre of the screen under the pointer, once the cabinet has confirmed a shortcut
 // press. It covers nothing: transparent, never focused, the mouse goes through. Its page has no
-// script; the address's fragment picks the message. One window per call, hidden between presses.
+// script; the address's fragment picks the message. One window per call, hidden between presses;
+// where the shell cannot hide a window (hiding would minimise it into the taskbar) it is
+// destroyed instead and made again at the next press.
 import { localPagePreferences } from '../core/page-security.js';
 import { bottomCenterBounds } from './call-model.js';
 import type { AppWindow, Platform, Rect, WindowOptions } from '../platform/types.js';
@@ -11,6 +13,11 @@ export const OSD_SIZE = Object.freeze({ width: 300, height: 64 });
 export const VISIBLE_MS = 1400;
 export const OSD_TITLE = 'Микрофон — Тарвел';
 const TRANSPARENT = '#00000000';
+/**
+ * Under the page where the window cannot be transparent: the pill's own dark, so that the
+ * window reads as one dark strip with the message rather than a light box around a pill.
+ */
+export const OSD_OPAQUE_BACKGROUND = '#18191d';
 
 export interface MuteOsdDeps {
   platform: Platform;
@@ -71,7 +78,7 @@ function createOsd(platform: Platform, bounds: Rect): AppWindow {
     show: false,
     bounds,
     title: OSD_TITLE,
-    backgroundColor: TRANSPARENT,
+    backgroundColor: platform.capabilities.transparentWindows ? TRANSPARENT : OSD_OPAQUE_BACKGROUND,
     frame: false,
     resizable: false,
     movable: false,
@@ -104,7 +111,11 @@ function createOsd(platform: Platform, bounds: Rect): AppWindow {
   return window;
 }
 
-/** A layer window lets the mouse through; without them it is an ordinary small window, never given the focus. */
+/**
+ * A layer window lets the mouse through; without them it is an ordinary small window, never
+ * given the focus by us. Such a window may still get a title bar and the focus from the
+ * window manager (the Linux edition's app windows do): its options ask, a shell may not obey.
+ */
 function createWindow(platform: Platform, options: WindowOptions): AppWindow {
   const layers = platform.layers;
   if (!layers) return platform.windows.create(options);
@@ -118,7 +129,9 @@ function restartHide(): void {
   cancelHide();
   state.hideTimer = setTimeout(() => {
     state.hideTimer = null;
-    if (state.osd && !state.osd.isDestroyed()) state.osd.hide();
+    if (!state.osd || state.osd.isDestroyed()) return;
+    if (need().platform.capabilities.hideWindows) state.osd.hide();
+    else closeMuteOsd();
   }, VISIBLE_MS);
 }
 

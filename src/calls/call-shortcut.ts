@@ -75,7 +75,8 @@ function hold(): void {
 function reportConflict(): void {
   if (state.conflictReported) return;
   state.conflictReported = true;
-  const { title, body } = conflictNotice(muteLabel());
+  const { platform } = need();
+  const { title, body } = conflictNotice(muteLabel(), { linux: platform.os === 'linux', thumbnailButtons: platform.capabilities.thumbnailButtons });
   try {
     if (isWindows()) trayHint(title, body);
     else showAppNotice({ id: 'mute-shortcut', title, body });

@@ -1,17 +1,22 @@
 // incoming-call — the small window over all programs that tells who is calling, in the
 // bottom-right corner of the display under the pointer. It never takes the focus by itself:
-// Enter typed in another program must not answer. The call controller decides when it shows.
+// Enter typed in another program must not answer. Where the shell cannot show it without the
+// focus, its page holds Enter and Esc until the user's pointer has acted in it; the buttons
+// work at once. The call controller decides when it shows.
 import { isMac } from '../core/config.js';
 import { localPagePreferences, lockLocalPage } from '../core/page-security.js';
 import { releaseAll } from '../core/subscribers.js';
 import {
   INCOMING_BACKGROUND,
   INCOMING_CHANNELS,
+  INCOMING_KEYS_QUERY,
   INCOMING_QUERY,
   INCOMING_SIZE,
   incomingTitle,
+  KEYS_AFTER_POINTER,
   readIncomingRequest,
   type IncomingRequest,
+  type IncomingView,
 } from '../contracts/incoming-contract.js';
 import type { AppWindow, BridgeMessage, Platform, Rect, Unsubscribe } from '../platform/types.js';
 import { cornerBounds, sameIncomingCall, type IncomingCall } from './call-model.js';
@@ -78,7 +83,13 @@ export function showIncomingPopup(call: IncomingCall): void {
   state.popup = created;
   state.ready = false;
   state.loadedWith = call;
-  created.page.loadFile(files.page, { query: { [INCOMING_QUERY]: JSON.stringify(view) } });
+  created.page.loadFile(files.page, { query: pageQuery(platform, view) });
+}
+
+function pageQuery(platform: Platform, view: IncomingView): Record<string, string> {
+  const query: Record<string, string> = { [INCOMING_QUERY]: JSON.stringify(view) };
+  if (!platform.capabilities.inactiveShow) query[INCOMING_KEYS_QUERY] = KEYS_AFTER_POINTER;
+  return query;
 }
 
 /** Forgets the call and destroys the window; the next call makes a new one. */

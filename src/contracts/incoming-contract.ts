@@ -48,6 +48,12 @@ export interface TarvelIncoming {
 
 /** Query member of the page's address: the first view as JSON text. */
 export const INCOMING_QUERY = 'call';
+/**
+ * Query member of the page's address where the window takes the focus as it shows: Enter and
+ * Esc then wait until the user's pointer has acted in the window (`KEYS_AFTER_POINTER`).
+ */
+export const INCOMING_KEYS_QUERY = 'keys';
+export const KEYS_AFTER_POINTER = 'after-pointer';
 
 export const INCOMING_SIZE = Object.freeze({ width: 348, height: 156 });
 /** The card's colour, under the page as well, so no light frame shows before it paints. */

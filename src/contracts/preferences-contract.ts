@@ -19,8 +19,10 @@ export interface AutostartState {
 /** The show/hide shortcut, as the preferences window shows it. */
 export interface ShortcutState {
   on: boolean;
-  /** The system refused the keys at the last attempt. */
+  /** The system refused the keys at the last attempt, or has no global shortcuts to give. */
   failed: boolean;
+  /** The system has no global shortcuts at all (a Linux desktop without the portal's). */
+  unavailable: boolean;
   /** The keys as the user reads them. */
   label: string;
 }
@@ -38,7 +40,8 @@ export interface PrefsSnapshot {
   showHide: ShortcutState;
   mute: { on: boolean; label: string };
   incomingCallPopup: boolean;
-  downloads: { ask: boolean; folder: string; custom: boolean };
+  /** `dialogs`: the shell has the folder and save dialogs that "Изменить…" and asking need. */
+  downloads: { ask: boolean; folder: string; custom: boolean; dialogs: boolean };
   update: { state: PrefsUpdateState; text: string };
 }
 
@@ -157,10 +160,10 @@ export function readPrefsSnapshot(raw: unknown): PrefsSnapshot | null {
     menuBar: { supported: flag(menuBar.supported), on: flag(menuBar.on) },
     mica: { supported: flag(mica.supported), on: flag(mica.on) },
     zoom: { factor: readFactor(zoom.factor), steps: readSteps(zoom.steps) },
-    showHide: { on: flag(showHide.on), failed: flag(showHide.failed), label: text(showHide.label, MAX_LABEL) },
+    showHide: { on: flag(showHide.on), failed: flag(showHide.failed), unavailable: flag(showHide.unavailable), label: text(showHide.label, MAX_LABEL) },
     mute: { on: flag(mute.on), label: text(mute.label, MAX_LABEL) },
     incomingCallPopup: flag(fields.incomingCallPopup),
-    downloads: { ask: flag(downloads.ask), folder: text(downloads.folder, MAX_PATH), custom: flag(downloads.custom) },
+    downloads: { ask: flag(downloads.ask), folder: text(downloads.folder, MAX_PATH), custom: flag(downloads.custom), dialogs: flag(downloads.dialogs) },
     update: { state: readUpdateState(update.state), text: text(update.text, MAX_TEXT) },
   };
 }

@@ -1,6 +1,7 @@
 // shortcuts — one system-wide key combination brings the application up or puts it away, from
 // any program, while its setting is on. Another program may hold the keys already; the system
-// then refuses them, and the preferences window says so and offers to try again.
+// then refuses them, and the preferences window says so and offers to try again. A system with
+// no global shortcuts at all (a Linux desktop without the portal's) counts as refusing them.
 import { isMac } from '../core/config.js';
 import { onSettingsChanged, settings, type SettingsPatch } from '../core/settings.js';
 import { releaseAll } from '../core/subscribers.js';
@@ -48,7 +49,10 @@ export function showHideAccelerator(): Accelerator {
 }
 
 export function shortcutState(): ShortcutState {
-  return { on: settings().showHideShortcut === true, failed: state.failed, label: keys().label };
+  const on = settings().showHideShortcut === true;
+  // Asked each time: the desktop's services may come with a session bus after the start.
+  const unavailable = deps !== null && deps.platform.shortcuts === null;
+  return { on, failed: on && (state.failed || unavailable), unavailable, label: keys().label };
 }
 
 /** The preferences page's "Попробовать снова": only a refused combination is asked for again. */
@@ -69,7 +73,7 @@ function apply(): void {
   }
   if (state.holder !== null) return;
   const { platform, toggle } = need();
-  // A shell without global shortcuts has nothing to refuse: the keys are simply absent there.
+  // A shell without global shortcuts has nothing to register: `shortcutState` says so.
   const port = platform.shortcuts;
   if (!port) return;
   const accelerator = showHideAccelerator();

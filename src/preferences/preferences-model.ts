@@ -14,6 +14,8 @@ const STEP_TOLERANCE = 0.001;
 
 export const NO_SUCH_ZOOM = 'Такого масштаба нет.';
 export const UNKNOWN_SETTING = 'Неизвестная настройка.';
+/** Asking where to save needs a save dialog, which not every shell has. */
+export const NO_SAVE_DIALOG = 'Здесь нельзя спросить, куда сохранить: нет окна выбора.';
 
 export const FOLDER_DIALOG = Object.freeze({ title: 'Папка для скачанных файлов', buttonLabel: 'Выбрать папку' });
 

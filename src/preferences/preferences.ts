@@ -15,7 +15,7 @@ import { showWhatsNewNow } from '../updates/whats-new.js';
 import { micaSupported } from '../look/theme.js';
 import { setZoom, zoomFactor } from '../look/zoom.js';
 import { ZOOM_STEPS } from '../look/zoom-model.js';
-import { FOLDER_DIALOG, muteLabel, onlyWindowPlace, prefsPlatform, readChange, touchesMenus, updateText } from './preferences-model.js';
+import { FOLDER_DIALOG, NO_SAVE_DIALOG, muteLabel, onlyWindowPlace, prefsPlatform, readChange, touchesMenus, updateText } from './preferences-model.js';
 import { createPreferencesWindow, type PreferencesFiles } from './preferences-window.js';
 
 export interface PreferencesDeps {
@@ -104,15 +104,23 @@ export function snapshot(): PrefsSnapshot {
     showHide: shortcutState(),
     mute: { on: stored.muteShortcut, label: muteLabel(isMac()) },
     incomingCallPopup: stored.incomingCallPopup,
-    downloads: { ask: stored.downloadsAsk, folder, custom: typeof stored.downloadsDir === 'string' && stored.downloadsDir === folder },
+    downloads: downloadsState(platform, folder),
     update: { state: status.state, text: updateText(status, platform.packaged) },
   };
+}
+
+/** Without file dialogs every download goes straight to the folder, whatever was stored. */
+function downloadsState(platform: Platform, folder: string): PrefsSnapshot['downloads'] {
+  const stored = settings();
+  const dialogs = platform.fileDialogs !== null;
+  return { ask: dialogs && stored.downloadsAsk, folder, custom: typeof stored.downloadsDir === 'string' && stored.downloadsDir === folder, dialogs };
 }
 
 /** Applies one change of the page; the error text of a refused one, or null. */
 export function setValue(key: string, value: unknown): string | null {
   const change = readChange(key, value, ZOOM_STEPS);
   if (change.kind === 'refused') return change.error;
+  if (change.kind === 'flag' && change.key === 'downloadsAsk' && change.value && need().platform.fileDialogs === null) return NO_SAVE_DIALOG;
   if (change.kind === 'zoom') {
     setZoom(change.factor);
     return null;

@@ -4,6 +4,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readIncomingCall } from '../../src/calls/call-model.js';
 import { showIncomingPopup } from '../../src/calls/incoming-call.js';
+import { CAPABILITIES as LINUX_EDITION } from '../../src/platform/chromium/capabilities.js';
 import type { Display } from '../../src/platform/types.js';
 import { startSimApp } from '../helpers/sim-app.js';
 import { removeTempDirs } from '../helpers/temp-dir.js';
@@ -40,6 +41,25 @@ describe('the incoming-call window', () => {
     assert.equal(popup.isVisible(), true);
     assert.equal(popup.isFocused(), false);
     assert.deepEqual(popup.getBounds(), { x: 1920 - 348 - 12, y: 1040 - 156 - 12, width: 348, height: 156 });
+  });
+
+  test('where the window takes the focus as it shows (the Linux edition), its page is told to hold Enter and Esc for the pointer', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux', capabilities: { ...LINUX_EDITION } });
+    main().loseFocus();
+    ring(main());
+    const popup = incomingWindow(sim)!;
+    assert.equal(popup.isFocused(), true, 'the shell gave it the focus');
+    assert.equal(new URL(popup.page.getUrl()).searchParams.get('keys'), 'after-pointer');
+    assert.deepEqual(addressView(popup), { id: 'c1', kind: 'chat', title: 'Ольга Петрова', subtitle: '', video: false, hue: 1, label: 'Входящий звонок', initials: 'ОП' });
+  });
+
+  test('where it shows without the focus (Windows, macOS), its keys act at once, as they always did', async () => {
+    for (const os of ['windows', 'mac'] as const) {
+      const { sim, main } = await startSimApp({ os });
+      main().loseFocus();
+      ring(main());
+      assert.equal(new URL(incomingWindow(sim)!.page.getUrl()).searchParams.has('keys'), false, os);
+    }
   });
 
   test('macOS: on every workspace', async () => {

@@ -7,6 +7,7 @@ import { updateSettings } from '../../src/core/settings.js';
 import type { Display } from '../../src/platform/types.js';
 import type { SimPlatform } from '../../src/platform/sim/sim-platform.js';
 import { isSimLayerWindow } from '../../src/platform/sim/sim-layers.js';
+import { CAPABILITIES as LINUX_EDITION } from '../../src/platform/chromium/capabilities.js';
 import { startSimApp } from '../helpers/sim-app.js';
 import { removeTempDirs } from '../helpers/temp-dir.js';
 import { trayIcon } from '../tray/tray-fixture.js';
@@ -81,6 +82,26 @@ describe('the mute shortcut', () => {
     assert.deepEqual(shown.map((toast) => [toast.options.title, toast.options.silent]), [['Сочетание ⇧⌘M занято', true]]);
   });
 
+  test('macOS has no thumbnail buttons: the notice names only the call\'s window', async () => {
+    const { sim, main } = await startSimApp({ os: 'mac', before: (shell) => shell.shortcuts?.takeByOtherProgram(KEYS) });
+    reportCall(main());
+    const shown = sim.system.notifications.shown().filter((toast) => toast.options.title.startsWith('Сочетание'));
+    assert.deepEqual(shown.map((toast) => toast.options.body), ['Его использует другая программа. Микрофон — кнопкой в окне звонка.']);
+  });
+
+  test('Linux: the desktop refused the keys; the notice blames no program and names no thumbnail', async () => {
+    const { sim, main } = await startSimApp({
+      os: 'linux',
+      capabilities: { ...LINUX_EDITION, globalShortcuts: true },
+      before: (shell) => shell.shortcuts?.takeByOtherProgram(KEYS),
+    });
+    reportCall(main());
+    const shown = sim.system.notifications.shown().filter((toast) => toast.options.title.startsWith('Сочетание'));
+    assert.deepEqual(shown.map((toast) => [toast.options.title, toast.options.body]), [
+      ['Сочетание Ctrl+Shift+M не работает', 'Система его не отдала. Микрофон — кнопкой в окне звонка.'],
+    ]);
+  });
+
   test('a quit lets the shortcut go', async () => {
     const { sim, app, main } = await startSimApp({ os: 'windows' });
     reportCall(main());
@@ -125,6 +146,35 @@ describe('the mute display', () => {
     assert.equal(shownOsd(sim), '#on');
     t.mock.timers.tick(1);
     assert.equal(shownOsd(sim), null);
+  });
+
+  test('where windows cannot hide (the Linux edition), it is gone when it would hide, nothing of it left minimised, and made again at the next press', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'], now: 10_000 });
+    // The desktop portal's shortcuts on a desktop that has it.
+    const { sim, main } = await startSimApp({ os: 'linux', capabilities: { ...LINUX_EDITION, globalShortcuts: true } });
+    reportCall(main());
+    press(sim);
+    reportCall(main(), { muted: true });
+    const first = osdWindows(sim)[0];
+    assert.equal(shownOsd(sim), '#off');
+    t.mock.timers.tick(1400);
+    assert.equal(first?.isDestroyed(), true);
+    assert.deepEqual(osdWindows(sim), []);
+    assert.deepEqual(sim.windows.all().filter((window) => window.isMinimized()), []);
+    press(sim);
+    reportCall(main(), { muted: false });
+    assert.equal(osdWindows(sim).length, 1);
+    assert.equal(shownOsd(sim), '#on');
+    t.mock.timers.tick(1400);
+    assert.deepEqual(osdWindows(sim), []);
+  });
+
+  test('where windows cannot be transparent (the Linux edition), the pill\'s dark lies under its page, not an empty light box', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux', capabilities: { ...LINUX_EDITION, globalShortcuts: true } });
+    reportCall(main());
+    press(sim);
+    reportCall(main(), { muted: true });
+    assert.equal(osdWindows(sim)[0]?.options.backgroundColor, '#18191d');
   });
 
   test('transparent, never focused, the mouse goes through, above all; its page without script or bridge', async () => {

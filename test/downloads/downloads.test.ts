@@ -158,7 +158,7 @@ describe('asking where to save', () => {
     updateSettings({ downloadsAsk: true });
     const chosen = join(tempDir('tarvel-chosen-'), 'мой отчёт.pdf');
     const download = sim.downloads.start(main().page, { url: FILE, name: 'отчёт?.pdf', totalBytes: 4 });
-    const [dialog] = sim.fileDialogs.open();
+    const [dialog] = sim.fileDialogs!.open();
     assert.ok(dialog);
     assert.deepEqual(dialog.options, { title: 'Сохранить файл', defaultPath: join(folder, 'отчёт_.pdf'), buttonLabel: 'Сохранить' });
     assert.equal(dialog.parent, main());
@@ -174,7 +174,7 @@ describe('asking where to save', () => {
     updateSettings({ downloadsAsk: true });
     const download = sim.downloads.start(main().page, { url: FILE, name: 'x.pdf', totalBytes: 10 });
     assert.deepEqual(progress(sim), { mode: 'normal', value: 0.01 });
-    sim.fileDialogs.open()[0]?.cancel();
+    sim.fileDialogs!.open()[0]?.cancel();
     await settle();
     assert.equal(download.state, 'cancelled');
     assert.deepEqual(progress(sim), { mode: 'none' });

@@ -17,12 +17,14 @@ import { NO_DAEMON, startPrivateBus, StandInPortal, StandInWatcher, type Private
 import { startDemoCabinet, type DemoCabinet } from '../../demo/server.js';
 import { localPage } from '../windows/local-pages.js';
 import { APP_VERSION, cabinetShown, cleanUp, launchApp, useDemo, type DemoState, type E2eApp } from './e2e-fixture.js';
-import { assertNoVeil, centreOf, clickOn, near, noInputReason, pixelAt, placeOf, veiledColour, viewportOf, type Rgb } from '../helpers/display-input.js';
+import { assertNoVeil, centreOf, clickOn, focusedWindowName, near, noInputReason, pixelAt, placeOf, typeKey, veiledColour, viewportOf, type Rgb } from '../helpers/display-input.js';
 
 const PREFS_TITLE = 'Настройки приложения — Тарвел';
 const CALLER = { id: 'headed-1', kind: 'chat', title: 'Ольга Петрова', subtitle: 'Отдел продаж', hue: 2 };
 /** The red of the muted microphone's icon on the mute display. */
 const MUTED_RED: Rgb = [229, 72, 77];
+/** The mute display's dark under its pill where the window cannot be transparent. */
+const OSD_DARK: Rgb = [24, 25, 29];
 
 interface CallDemoState extends DemoState {
   call: { title?: unknown; muted?: unknown } | null;
@@ -134,6 +136,29 @@ describe('the local pages on a desktop', { skip: noDisplayReason() ?? noInputRea
     await running.quit();
   });
 
+  test('Enter and Esc typed into the incoming-call window as it shows act on nothing; after a click in it, Enter answers', async () => {
+    const running = await start();
+    const popup = await ringing(running);
+    const answers = (state: DemoState): unknown[] => state.commands.filter((command) => (command as { action?: unknown }).action === 'answer');
+    // The window manager gave the new window the keyboard: these keys were meant for another program.
+    assert.equal(focusedWindowName(display), popup.getTitle());
+    typeKey(display, 'Return');
+    typeKey(display, 'Escape');
+    // Long enough for a key that acted to reach the cabinet.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const after = (await demo().state()) as DemoState & { ringing: unknown };
+    assert.deepEqual(answers(after), []);
+    assert.notEqual(after.ringing, null, 'the call still rings');
+    assert.equal(popup.isDestroyed(), false);
+    // A click on the card, off its buttons: the user is in the window now.
+    await clickOn(display, popup, '#name');
+    typeKey(display, 'Return');
+    const answered = await demo().waitFor('the cabinet to hear the answer', (state) => answers(state).length > 0);
+    assert.deepEqual(answers(answered), [{ type: 'call', action: 'answer', callId: CALLER.id, video: false }]);
+    await until('the incoming-call window to close', () => popup.isDestroyed());
+    await running.quit();
+  });
+
   test('the incoming-call window is under no veil', async () => {
     const running = await start();
     const popup = await ringing(running);
@@ -141,7 +166,12 @@ describe('the local pages on a desktop', { skip: noDisplayReason() ?? noInputRea
     await running.quit();
   });
 
+  /** The muted icon's colour on the screen, and beside it the window's colour near its two edges. */
   async function muteDisplayed(running: E2eApp): Promise<Rgb> {
+    return (await muteDisplayedWithEdges(running)).seen;
+  }
+
+  async function muteDisplayedWithEdges(running: E2eApp): Promise<{ seen: Rgb; edges: Rgb[] }> {
     await demo().control('call', { kind: 'meeting', title: 'Планёрка', video: false, muted: false });
     await until('the controller to know the call', () => running.app.inCall());
     const mute = await until('the mute shortcut\'s binding', () => portal.bound.find((entry) => /\+m$/i.test(entry.id) && !portal.closedSessions.includes(entry.session)));
@@ -155,17 +185,28 @@ describe('the local pages on a desktop', { skip: noDisplayReason() ?? noInputRea
     // Beside the icon's centre, off the stroke drawn across it: the icon's own red, once drawn
     // (veiled or not), while the display stays.
     const at = (): Rgb => pixelAt(display, shown.x + icon.x - 11, shown.y + icon.y);
-    return until('the muted icon on the screen', () => {
+    const [width, height] = (await read(osd, '[innerWidth, innerHeight]')) as [number, number];
+    const seen = await until('the muted icon on the screen', () => {
       if (!osd.isVisible()) throw new Error(`the mute display went away after ${VISIBLE_MS} ms before its icon was drawn`);
       const seen = at();
       return near(seen, MUTED_RED) || near(seen, veiledColour(MUTED_RED)) ? seen : null;
     });
+    // Off the pill, near the window's left and right edges, half-way down.
+    const edges = [4, width - 5].map((x) => pixelAt(display, shown.x + x, shown.y + Math.floor(height / 2)));
+    return { seen, edges };
   }
 
   test('the mute shortcut during a call shows the mute display with the microphone off, drawn on the screen', async () => {
     const running = await start();
     // Veiled or not (its own case below), the muted icon's red is on the screen.
     await muteDisplayed(running);
+    await running.quit();
+  });
+
+  test('the mute display, in a window that cannot be transparent, is one dark strip: no light box around its pill', async () => {
+    const running = await start();
+    const { edges } = await muteDisplayedWithEdges(running);
+    for (const seen of edges) assert.ok(near(seen, OSD_DARK), `the mute display shows ${seen.join(',')} beside its pill`);
     await running.quit();
   });
 

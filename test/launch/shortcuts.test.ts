@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { updateSettings } from '../../src/core/settings.js';
 import { retryShortcut, shortcutState } from '../../src/launch/shortcuts.js';
 import type { SimShortcuts } from '../../src/platform/sim/sim-shortcuts.js';
+import { CAPABILITIES as LINUX_EDITION } from '../../src/platform/chromium/capabilities.js';
 import type { OsName } from '../../src/platform/types.js';
 import { startSimApp, type SimApp, type SimAppOptions } from '../helpers/sim-app.js';
 import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';
@@ -36,7 +37,7 @@ describe('the show/hide shortcut', () => {
     test(`${os}: held from the start while the setting is on, with the system's label`, async () => {
       const started = await startSimApp({ os });
       assert.equal(shortcutsOf(started).isRegistered(KEYS[os].accelerator), true);
-      assert.deepEqual(shortcutState(), { on: true, failed: false, label: KEYS[os].label });
+      assert.deepEqual(shortcutState(), { on: true, failed: false, unavailable: false, label: KEYS[os].label });
     });
   }
 
@@ -44,7 +45,7 @@ describe('the show/hide shortcut', () => {
     const started = await startSimApp();
     updateSettings({ showHideShortcut: false });
     assert.equal(shortcutsOf(started).isRegistered('Control+Shift+D'), false);
-    assert.deepEqual(shortcutState(), { on: false, failed: false, label: 'Ctrl+Shift+D' });
+    assert.deepEqual(shortcutState(), { on: false, failed: false, unavailable: false, label: 'Ctrl+Shift+D' });
     updateSettings({ showHideShortcut: true });
     assert.equal(shortcutsOf(started).isRegistered('Control+Shift+D'), true);
     assert.equal(registers(started), 2);
@@ -60,12 +61,12 @@ describe('the show/hide shortcut', () => {
   test('held by another program: failed until that program lets go and the retry takes the keys', async () => {
     const taken = (sim: SimApp['sim']): void => sim.shortcuts?.takeByOtherProgram('Control+Shift+D');
     const started = await startSimApp({ before: taken });
-    assert.deepEqual(shortcutState(), { on: true, failed: true, label: 'Ctrl+Shift+D' });
+    assert.deepEqual(shortcutState(), { on: true, failed: true, unavailable: false, label: 'Ctrl+Shift+D' });
     retryShortcut();
     assert.equal(shortcutState().failed, true);
     shortcutsOf(started).releaseByOtherProgram('Control+Shift+D');
     retryShortcut();
-    assert.deepEqual(shortcutState(), { on: true, failed: false, label: 'Ctrl+Shift+D' });
+    assert.deepEqual(shortcutState(), { on: true, failed: false, unavailable: false, label: 'Ctrl+Shift+D' });
     assert.equal(shortcutsOf(started).isRegistered('Control+Shift+D'), true);
   });
 
@@ -75,7 +76,7 @@ describe('the show/hide shortcut', () => {
     t.mock.timers.tick(24 * 60 * 60 * 1000);
     assert.equal(registers(started), 1);
     updateSettings({ showHideShortcut: false });
-    assert.deepEqual(shortcutState(), { on: false, failed: false, label: 'Ctrl+Shift+D' });
+    assert.deepEqual(shortcutState(), { on: false, failed: false, unavailable: false, label: 'Ctrl+Shift+D' });
   });
 
   const idle: [string, SimAppOptions, () => void][] = [
@@ -92,11 +93,13 @@ describe('the show/hide shortcut', () => {
     });
   }
 
-  test('a shell without global shortcuts has nothing to refuse', async () => {
-    await startSimApp({ capabilities: { globalShortcuts: false } });
-    assert.deepEqual(shortcutState(), { on: true, failed: false, label: 'Ctrl+Shift+D' });
+  test('a shell without global shortcuts (the Linux edition without the portal\'s) counts as refusing them while the setting is on', async () => {
+    await startSimApp({ os: 'linux', capabilities: { ...LINUX_EDITION } });
+    assert.deepEqual(shortcutState(), { on: true, failed: true, unavailable: true, label: 'Ctrl+Shift+D' });
     retryShortcut();
+    assert.deepEqual(shortcutState(), { on: true, failed: true, unavailable: true, label: 'Ctrl+Shift+D' });
     updateSettings({ showHideShortcut: false });
+    assert.deepEqual(shortcutState(), { on: false, failed: false, unavailable: true, label: 'Ctrl+Shift+D' });
   });
 });
 

@@ -12,6 +12,7 @@ import { zoomFactor } from '../../src/look/zoom.js';
 import { settle, startSimApp } from '../helpers/sim-app.js';
 import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';
 import { trayIcon } from '../tray/tray-fixture.js';
+import { CAPABILITIES as LINUX_EDITION } from '../../src/platform/chromium/capabilities.js';
 import { PREFS_TITLE, action, answerTo, ask, get, openPrefs, send, set, takePushes } from './prefs-fixture.js';
 
 after(removeTempDirs);
@@ -96,10 +97,10 @@ describe('the snapshot', () => {
       menuBar: { supported: true, on: false },
       mica: { supported: true, on: true },
       zoom: { factor: 1, steps: STEPS },
-      showHide: { on: true, failed: false, label: 'Ctrl+Shift+D' },
+      showHide: { on: true, failed: false, unavailable: false, label: 'Ctrl+Shift+D' },
       mute: { on: true, label: 'Ctrl+Shift+M' },
       incomingCallPopup: true,
-      downloads: { ask: false, folder: started.sim.app.getPath('downloads'), custom: false },
+      downloads: { ask: false, folder: started.sim.app.getPath('downloads'), custom: false, dialogs: true },
       update: { state: 'idle', text: snapshot.update.text },
     });
     updateSettings({ doNotDisturb: true });
@@ -160,7 +161,7 @@ describe('changes from the page', () => {
     const started = await startSimApp();
     const window = openPrefs(started);
     const answer = await set(window, 'showHideShortcut', false);
-    assert.deepEqual(answer.snapshot.showHide, { on: false, failed: false, label: 'Ctrl+Shift+D' });
+    assert.deepEqual(answer.snapshot.showHide, { on: false, failed: false, unavailable: false, label: 'Ctrl+Shift+D' });
     assert.equal(started.sim.shortcuts?.isRegistered('Control+Shift+D'), false);
   });
 
@@ -244,6 +245,28 @@ describe('requests from elsewhere', () => {
   });
 });
 
+describe('the Linux edition', () => {
+  /** As the Linux edition runs: no file dialogs, and no global shortcuts without the desktop portal. */
+  const linuxEdition = () => startSimApp({ os: 'linux', capabilities: { ...LINUX_EDITION }, fileDialogs: false });
+
+  test('without a shortcut service the show/hide keys are shown as failed, for the warning', async () => {
+    const window = openPrefs(await linuxEdition());
+    assert.deepEqual((await get(window)).showHide, { on: true, failed: true, unavailable: true, label: 'Ctrl+Shift+D' });
+  });
+
+  test('without file dialogs the snapshot says so, an asking stored elsewhere shows as off, and asking cannot be switched on', async () => {
+    const started = await linuxEdition();
+    updateSettings({ downloadsAsk: true });
+    const window = openPrefs(started);
+    assert.deepEqual((await get(window)).downloads, { ask: false, folder: started.sim.app.getPath('downloads'), custom: false, dialogs: false });
+    updateSettings({ downloadsAsk: false });
+    const answer = await set(window, 'downloadsAsk', true);
+    assert.equal(answer.error, 'Здесь нельзя спросить, куда сохранить: нет окна выбора.');
+    assert.equal(settings().downloadsAsk, false);
+    assert.equal(answer.snapshot.downloads.ask, false);
+  });
+});
+
 describe('actions', () => {
   test('"choose-folder" asks attached to the window, from the current folder; the chosen one is stored', async () => {
     const started = await startSimApp();
@@ -252,13 +275,13 @@ describe('actions', () => {
     const asked = send(window.page, { op: 'action', name: 'choose-folder' });
     await settle();
     assert.throws(() => answerTo(window.page, asked), /no answer/);
-    const [dialog] = started.sim.fileDialogs.open();
+    const [dialog] = started.sim.fileDialogs!.open();
     assert.equal(dialog?.parent, window);
     assert.deepEqual(dialog?.options, { title: 'Папка для скачанных файлов', buttonLabel: 'Выбрать папку', defaultPath: started.sim.app.getPath('downloads') });
     dialog?.choose(chosen);
     await settle();
     assert.equal(settings().downloadsDir, chosen);
-    assert.deepEqual((answerTo(window.page, asked) as PrefsSnapshot).downloads, { ask: false, folder: chosen, custom: true });
+    assert.deepEqual((answerTo(window.page, asked) as PrefsSnapshot).downloads, { ask: false, folder: chosen, custom: true, dialogs: true });
   });
 
   test('a cancelled folder picker changes nothing; "reset-folder" forgets the chosen folder', async () => {
@@ -267,7 +290,7 @@ describe('actions', () => {
     updateSettings({ downloadsDir: '/somewhere' });
     send(window.page, { op: 'action', name: 'choose-folder' });
     await settle();
-    started.sim.fileDialogs.open()[0]?.cancel();
+    started.sim.fileDialogs!.open()[0]?.cancel();
     await settle();
     assert.equal(settings().downloadsDir, '/somewhere');
     await action(window, 'reset-folder');
@@ -299,7 +322,7 @@ describe('actions', () => {
   test('"retry-shortcut" takes the keys once the other program let them go, and pushes the state', async () => {
     const started = await startSimApp({ before: (sim) => sim.shortcuts?.takeByOtherProgram('Control+Shift+D') });
     const window = openPrefs(started);
-    assert.deepEqual((await get(window)).showHide, { on: true, failed: true, label: 'Ctrl+Shift+D' });
+    assert.deepEqual((await get(window)).showHide, { on: true, failed: true, unavailable: false, label: 'Ctrl+Shift+D' });
     started.sim.shortcuts?.releaseByOtherProgram('Control+Shift+D');
     takePushes(window);
     const snapshot = await action(window, 'retry-shortcut');
@@ -315,8 +338,8 @@ describe('the downloads folder', () => {
     const chosen = join(tempDir(), 'Отчёты');
     mkdirSync(chosen);
     updateSettings({ downloadsDir: chosen });
-    assert.deepEqual((await get(window)).downloads, { ask: false, folder: chosen, custom: true });
+    assert.deepEqual((await get(window)).downloads, { ask: false, folder: chosen, custom: true, dialogs: true });
     rmSync(chosen, { recursive: true });
-    assert.deepEqual((await get(window)).downloads, { ask: false, folder: started.sim.app.getPath('downloads'), custom: false });
+    assert.deepEqual((await get(window)).downloads, { ask: false, folder: started.sim.app.getPath('downloads'), custom: false, dialogs: true });
   });
 });

@@ -2,7 +2,9 @@
 // press per call: the page turns busy at the first and works again only for another call.
 // Names come from the cabinet, so they are only ever set as text.
 import {
+  INCOMING_KEYS_QUERY,
   INCOMING_QUERY,
+  KEYS_AFTER_POINTER,
   hueColor,
   incomingTitle,
   readIncomingView,
@@ -68,6 +70,29 @@ const CLICKS: Readonly<Record<string, Press>> = {
 };
 
 for (const [id, what] of Object.entries(CLICKS)) element(id).addEventListener('click', () => press(what));
+
+// Where the window took the focus as it showed, a key meant for another program lands here:
+// the keys that act wait until the user's pointer has been in the window. A pointer resting
+// where the window appeared is not the user's act, so a move counts only once it has moved.
+const ACTING_KEYS: ReadonlySet<string> = new Set(['Enter', 'Escape', ' ', 'Spacebar']);
+let keysWait = new URLSearchParams(location.search).get(INCOMING_KEYS_QUERY) === KEYS_AFTER_POINTER;
+let restingAt: { x: number; y: number } | null = null;
+
+document.addEventListener('pointerdown', () => {
+  keysWait = false;
+}, true);
+document.addEventListener('pointermove', (event) => {
+  if (restingAt !== null && (restingAt.x !== event.screenX || restingAt.y !== event.screenY)) keysWait = false;
+  restingAt = { x: event.screenX, y: event.screenY };
+}, true);
+
+function holdKey(event: KeyboardEvent): void {
+  if (!keysWait || !ACTING_KEYS.has(event.key)) return;
+  // A focused button would answer Enter or Space with its own click.
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+for (const type of ['keydown', 'keypress', 'keyup'] as const) window.addEventListener(type, holdKey, true);
 
 document.addEventListener('keydown', (event) => {
   if (event.key === 'Escape') {

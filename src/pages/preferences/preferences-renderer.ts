@@ -12,7 +12,7 @@ import {
   START_HIDDEN_TITLE,
   ZOOM_TEXT,
   aboutTitle,
-  shortcutTaken,
+  shortcutWarning,
   subtitle,
   zoomEntry,
 } from './preferences-texts.js';
@@ -89,7 +89,10 @@ function render(raw: unknown): void {
   element('key-showHide').textContent = snapshot.showHide.label;
   element('key-mute').textContent = snapshot.mute.label;
   element('note-shortcut').hidden = !(snapshot.showHide.on && snapshot.showHide.failed);
-  element('shortcut-taken').textContent = shortcutTaken(platform);
+  element('shortcut-taken').textContent = shortcutWarning(snapshot);
+  // A shell without file dialogs can neither choose a folder nor ask: those rows would do nothing.
+  element('folder-change').hidden = !snapshot.downloads.dialogs;
+  element('ask-choice').hidden = !snapshot.downloads.dialogs;
   element<HTMLInputElement>('save-straight').checked = !snapshot.downloads.ask;
   element<HTMLInputElement>('save-ask').checked = snapshot.downloads.ask;
   element('folder').textContent = snapshot.downloads.folder;

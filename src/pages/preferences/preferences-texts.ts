@@ -1,7 +1,7 @@
 // The preferences page's texts that differ by platform or carry a value; the fixed ones stand
 // in the page itself. Non-breaking spaces keep short words with the next one, dashes with the
 // word before, and a number with its "%".
-import type { PrefsPlatform } from '../../contracts/preferences-contract.js';
+import type { PrefsPlatform, PrefsSnapshot } from '../../contracts/preferences-contract.js';
 
 const NBSP = '\u00a0';
 
@@ -48,7 +48,17 @@ export function subtitle(version: string | null, platform: PrefsPlatform): strin
   return version === null ? 'Тарвел' : `Тарвел ${version} для${NBSP}${SYSTEM_NAMES[platform]}`;
 }
 
-export function shortcutTaken(platform: PrefsPlatform): string {
+/**
+ * Why the show/hide keys do not work. On Linux the desktop's portal is what refuses: it may not
+ * have been allowed, as well as taken, so it is not blamed on another program.
+ */
+export function shortcutWarning({ platform, showHide, mute }: Pick<PrefsSnapshot, 'platform' | 'showHide' | 'mute'>): string {
+  if (showHide.unavailable) {
+    return `Система не${NBSP}даёт программам сочетаний клавиш для${NBSP}всего рабочего стола${NBSP}— ${showHide.label} и${NBSP}${mute.label} здесь не${NBSP}работают. Микрофон${NBSP}— кнопкой в${NBSP}окне звонка.`;
+  }
+  if (platform === 'linux') {
+    return `Система не${NBSP}отдаёт сочетание${NBSP}— его занимает другая программа или оно не${NBSP}разрешено. Освободите его или разрешите в${NBSP}настройках клавиш системы.`;
+  }
   const system = platform === 'mac' ? 'macOS' : 'Windows';
   return `Сочетание занято другой программой${NBSP}— ${system} его не${NBSP}отдаёт. Закройте ту программу или смените сочетание в${NBSP}ней.`;
 }

@@ -6,6 +6,8 @@ import type { Capabilities } from '../types.js';
 
 export const CAPABILITIES: Capabilities = {
   hideWindows: false,
+  // An app window is a second start's window: the window manager gives it the focus as it maps.
+  inactiveShow: false,
   tray: false,
   taskbarDecorations: false,
   frameless: false,

@@ -5,6 +5,7 @@ import type { Capabilities } from '../port/platform.js';
 /** What Electron gives on every system it runs on. */
 const COMMON: Capabilities = {
   hideWindows: true,
+  inactiveShow: true,
   tray: true,
   taskbarDecorations: true,
   frameless: true,

@@ -16,7 +16,7 @@ export interface LinuxDesktop {
   readonly notifications: DesktopNotifications | null;
   /** The launcher entry's count, progress and urgency; null where no desktop that reads it is on the bus. */
   readonly launcher: LauncherEntry | null;
-  /** Null without a bus; refuses every shortcut where the portal has none. */
+  /** Null without a bus or where its portal has no global shortcuts: none is promised there. */
   readonly shortcuts: ShortcutsPort | null;
   /** The desktop's light or dark preference; null where the portal's settings do not answer. */
   readonly appearance: DesktopAppearance | null;
@@ -48,7 +48,7 @@ export async function desktopOn(bus: SessionBus): Promise<LinuxDesktop> {
     tray: watcher ? new StatusNotifierTray({ bus, nextNumber: () => (icons += 1) }) : null,
     notifications: capabilities ? new DesktopNotifications(bus, capabilities) : null,
     launcher: reader ? new LauncherEntry(bus) : null,
-    shortcuts: new PortalShortcuts(bus, portal),
+    shortcuts: portal ? new PortalShortcuts(bus, true) : null,
     appearance,
     onLost: (listener) => bus.onClosed(() => {
       if (!closing) listener();

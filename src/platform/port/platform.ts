@@ -82,6 +82,8 @@ export interface Platform {
 export interface Capabilities {
   /** Windows can be hidden (a shell that cannot minimises them instead). */
   hideWindows: boolean;
+  /** A window can be shown, and first shown, without taking the keyboard focus. */
+  inactiveShow: boolean;
   tray: boolean;
   taskbarDecorations: boolean;
   frameless: boolean;

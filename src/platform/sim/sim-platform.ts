@@ -49,12 +49,15 @@ export interface SimLaunchOptions {
   appMenu?: boolean;
   /** The system started this run at login (what macOS reports); false by default. */
   openedAtLogin?: boolean;
+  /** Whether the shell has save and folder dialogs (the Linux edition has none); true by default. */
+  fileDialogs?: boolean;
 }
 
 const DEFAULT_RELEASE: Record<OsName, string> = { windows: '10.0.22631', mac: '23.4.0', linux: '6.1.0' };
 
 const FULL_CAPABILITIES: Capabilities = {
   hideWindows: true,
+  inactiveShow: true,
   tray: true,
   taskbarDecorations: true,
   frameless: true,
@@ -140,8 +143,9 @@ export class SimPlatform implements Platform {
   /** Null when launched with `appMenu: false`, as a shell whose engine's own menus serve. */
   readonly appMenu: SimAppMenu | null;
   readonly contextMenus = new SimContextMenus();
-  readonly fileDialogs = new SimFileDialogs();
-  readonly downloads = new SimDownloads(this.fileDialogs);
+  /** Null when launched with `fileDialogs: false`, as a shell without them. */
+  readonly fileDialogs: SimFileDialogs | null;
+  readonly downloads: SimDownloads;
   /** Null on Linux, whose desktop keeps no list the application can add to. */
   readonly recentDocuments: SimRecentDocuments | null;
   /** The process has ended (quit went through, or it exited). */
@@ -157,6 +161,8 @@ export class SimPlatform implements Platform {
     const notifications = options.notifications ?? true;
     this.capabilities = { ...FULL_CAPABILITIES, ...simNotificationFlags(this.os, notifications), thumbnailButtons: this.os === 'windows', ...options.capabilities };
     this.workingDirectory = options.workingDirectory ?? '/';
+    this.fileDialogs = (options.fileDialogs ?? true) ? new SimFileDialogs() : null;
+    this.downloads = new SimDownloads(this.fileDialogs);
     this.mediaAccess = this.os === 'mac' ? new SimMediaAccess() : null;
     this.recentDocuments = this.os === 'linux' ? null : new SimRecentDocuments();
     this.appMenu = (options.appMenu ?? true) ? new SimAppMenu() : null;

@@ -12,6 +12,8 @@ export interface SimWindowHost {
   closed(window: SimWindow): void;
   /** The shell can hide windows; otherwise hiding minimises. */
   canHide(): boolean;
+  /** The shell can show a window without the focus; otherwise it takes it as it shows. */
+  canShowInactive(): boolean;
 }
 
 export class SimWindow extends EventSource<WindowEvents> implements AppWindow {
@@ -107,6 +109,7 @@ export class SimWindow extends EventSource<WindowEvents> implements AppWindow {
   showInactive(): void {
     if (this.destroyed) return;
     this.reveal();
+    if (!this.host.canShowInactive()) this.focus();
   }
 
   hide(): void {

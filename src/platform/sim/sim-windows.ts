@@ -78,6 +78,10 @@ export class SimWindows implements WindowsPort, SimWindowHost, SimPageHost {
     return this.platform.capabilities.hideWindows;
   }
 
+  canShowInactive(): boolean {
+    return this.platform.capabilities.inactiveShow;
+  }
+
   openExternalLink(page: SimPage, frameUrl: string, url: string): void {
     const request = { page, permission: 'openExternal', requestingUrl: frameUrl || null, externalUrl: url };
     void this.platform.session.request(request).then((allowed) => {

@@ -33,9 +33,14 @@ after(async () => {
 });
 
 /** Opens the page with a view in its address: a text as it is, null for no view at all. */
-async function open(view: unknown = VIEW): Promise<LocalBridgePage> {
-  const query: Record<string, string> = view === null ? {} : { call: typeof view === 'string' ? view : JSON.stringify(view) };
+async function open(view: unknown = VIEW, more: Record<string, string> = {}): Promise<LocalBridgePage> {
+  const query: Record<string, string> = view === null ? { ...more } : { call: typeof view === 'string' ? view : JSON.stringify(view), ...more };
   return openLocalBridgePage(browser, INCOMING, { query, viewport: { width: 348, height: 156 } });
+}
+
+/** The page as a shell that gives it the focus as it shows opens it. */
+function openFocused(): Promise<LocalBridgePage> {
+  return open(VIEW, { keys: 'after-pointer' });
 }
 
 async function requests(opened: LocalBridgePage): Promise<Sent[]> {
@@ -138,6 +143,39 @@ describe('the incoming page', () => {
       await opened.close();
     });
   }
+
+  test('in a window that took the focus as it showed, Enter, Space and Esc do nothing, whatever has the focus, until the pointer acts in it', async () => {
+    const opened = await openFocused();
+    const { page } = opened;
+    await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'answer');
+    for (const key of ['Enter', 'Space', 'Escape']) await page.keyboard.press(key);
+    await page.focus('#decline');
+    await page.keyboard.press('Enter');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Enter');
+    // A pointer resting where the window appeared has not acted yet.
+    await page.mouse.move(200, 80);
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await requests(opened), []);
+    await page.mouse.move(204, 84);
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await requests(opened), [{ channel: INCOMING_CHANNELS.answer, payload: { id: 'c1', video: false } }]);
+    await opened.close();
+  });
+
+  test('in a window that took the focus as it showed, the buttons work at once, and after a click Esc declines', async () => {
+    const clicked = await openFocused();
+    await clicked.page.click('#video');
+    assert.deepEqual(await requests(clicked), [{ channel: INCOMING_CHANNELS.answer, payload: { id: 'c1', video: true } }]);
+    await clicked.close();
+    const pressed = await openFocused();
+    // A press on the card itself, off the buttons, is the user's act in the window.
+    await pressed.page.mouse.click(30, 80);
+    await pressed.page.keyboard.press('Escape');
+    assert.deepEqual(await requests(pressed), [{ channel: INCOMING_CHANNELS.decline, payload: { id: 'c1', video: false } }]);
+    await pressed.close();
+  });
 
   test('busy stays through an update of the same call; another call makes the buttons work again', async () => {
     const opened = await open();

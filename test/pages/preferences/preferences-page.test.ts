@@ -84,7 +84,7 @@ describe('what each platform shows', () => {
   });
 
   test('macOS: no close-to-tray row, the Mac texts, the ⌘ keys and "macOS" in the shortcut warning', async () => {
-    const { page } = await open({ ...MAC_SNAPSHOT, showHide: { on: true, failed: true, label: '⇧⌘D' } });
+    const { page } = await open({ ...MAC_SNAPSHOT, showHide: { on: true, failed: true, unavailable: false, label: '⇧⌘D' } });
     assert.equal(await shownText(page, '#subtitle'), 'Тарвел 1.2.0 для Mac');
     assert.deepEqual(await shownSwitches(page), ['autostart', 'startHidden', 'doNotDisturb', 'showHideShortcut', 'muteShortcut', 'incomingCallPopup']);
     assert.equal((await switchView(page, 'autostart')).title, 'Открывать при входе в систему');
@@ -203,7 +203,7 @@ describe('the zoom list', () => {
 
 describe('the shortcut warning', () => {
   test('shown while on and refused, with "Windows" as the system; "Попробовать снова" asks to retry', async () => {
-    const opened = await open(snapshotOf({ showHide: { on: true, failed: true, label: 'Ctrl+Shift+D' } }));
+    const opened = await open(snapshotOf({ showHide: { on: true, failed: true, unavailable: false, label: 'Ctrl+Shift+D' } }));
     const { page } = opened;
     assert.equal(await shownText(page, '#shortcut-taken'), 'Сочетание занято другой программой — Windows его не отдаёт. Закройте ту программу или смените сочетание в ней.');
     await page.click('#shortcut-retry');
@@ -211,14 +211,41 @@ describe('the shortcut warning', () => {
     assert.deepEqual({ op: request.op, name: request.name }, { op: 'action', name: 'retry-shortcut' });
     await opened.answer(request.ask, snapshotOf());
     await until('the warning to go', async () => (await shownText(page, '#note-shortcut')) === null);
-    await opened.push(snapshotOf({ showHide: { on: false, failed: true, label: 'Ctrl+Shift+D' } }));
+    await opened.push(snapshotOf({ showHide: { on: false, failed: true, unavailable: false, label: 'Ctrl+Shift+D' } }));
     assert.equal(await shownText(page, '#note-shortcut'), null);
   });
 });
 
+describe('the shortcut warning on Linux', () => {
+  test('refused by the desktop: no other program blamed, no "Windows"', async () => {
+    const { page } = await open({ ...LINUX_SNAPSHOT, showHide: { on: true, failed: true, unavailable: false, label: 'Ctrl+Shift+D' } });
+    assert.equal(
+      await shownText(page, '#shortcut-taken'),
+      'Система не отдаёт сочетание — его занимает другая программа или оно не разрешено. Освободите его или разрешите в настройках клавиш системы.',
+    );
+  });
+
+  test('no global shortcuts on this desktop: both keys named as not working, and where the microphone is', async () => {
+    const { page } = await open({ ...LINUX_SNAPSHOT, showHide: { on: true, failed: true, unavailable: true, label: 'Ctrl+Shift+D' } });
+    assert.equal(
+      await shownText(page, '#note-shortcut'),
+      'Система не даёт программам сочетаний клавиш для всего рабочего стола — Ctrl+Shift+D и Ctrl+Shift+M здесь не работают. Микрофон — кнопкой в окне звонка. Попробовать снова',
+    );
+  });
+});
+
 describe('the downloads choices', () => {
+  test('a shell without file dialogs: no "Изменить…" and no asking, only the folder', async () => {
+    const opened = await open({ ...LINUX_SNAPSHOT, downloads: { ask: false, folder: '/home/anna/Загрузки', custom: false, dialogs: false } });
+    const { page } = opened;
+    assert.deepEqual(await page.$$eval('.folder-actions button:not([hidden])', (buttons) => buttons.map((button) => button.textContent)), ['Открыть папку']);
+    assert.equal(await shownText(page, '#save-ask + span'), null);
+    assert.equal(await page.isChecked('#save-straight'), true);
+    assert.equal(await shownText(page, '.choice:first-of-type'), 'Сохранять сразу в папку /home/anna/Загрузки');
+  });
+
   test('the folder under the first choice; choosing the second sends one change; the buttons send their actions', async () => {
-    const opened = await open(snapshotOf({ downloads: { ask: false, folder: 'D:\\Отчёты', custom: true } }));
+    const opened = await open(snapshotOf({ downloads: { ask: false, folder: 'D:\\Отчёты', custom: true, dialogs: true } }));
     const { page } = opened;
     assert.equal(await shownText(page, '.choice:first-of-type'), 'Сохранять сразу в папку D:\\Отчёты');
     assert.equal(await page.isChecked('#save-straight'), true);
@@ -233,7 +260,7 @@ describe('the downloads choices', () => {
       await page.click(button!);
       const sent = await onlyRequest(opened);
       assert.deepEqual({ op: sent.op, name: sent.name }, { op: 'action', name });
-      if (name === 'reset-folder') await opened.answer(sent.ask, snapshotOf({ downloads: { ask: false, folder: 'C:\\Users\\Анна\\Downloads', custom: false } }));
+      if (name === 'reset-folder') await opened.answer(sent.ask, snapshotOf({ downloads: { ask: false, folder: 'C:\\Users\\Анна\\Downloads', custom: false, dialogs: true } }));
     }
     await until('the system folder after the reset', async () => (await shownText(page, '#folder')) === 'C:\\Users\\Анна\\Downloads');
     assert.equal(await shownText(page, '#folder-reset'), null);

@@ -99,10 +99,10 @@ export function snapshotOf(overrides: Partial<Record<keyof PrefsSnapshot, unknow
     menuBar: { supported: true, on: false },
     mica: { supported: true, on: true },
     zoom: { factor: 1, steps: [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2] },
-    showHide: { on: true, failed: false, label: 'Ctrl+Shift+D' },
+    showHide: { on: true, failed: false, unavailable: false, label: 'Ctrl+Shift+D' },
     mute: { on: true, label: 'Ctrl+Shift+M' },
     incomingCallPopup: true,
-    downloads: { ask: false, folder: 'C:\\Users\\Анна\\Downloads', custom: false },
+    downloads: { ask: false, folder: 'C:\\Users\\Анна\\Downloads', custom: false, dialogs: true },
     update: { state: 'idle', text: 'Обновления ставятся сами: проверка при\u00a0запуске и\u00a0раз в\u00a06\u00a0часов.' },
   };
   return { ...base, ...overrides } as PrefsSnapshot;
@@ -112,9 +112,9 @@ export const MAC_SNAPSHOT = snapshotOf({
   platform: 'mac',
   menuBar: { supported: false, on: false },
   mica: { supported: false, on: true },
-  showHide: { on: true, failed: false, label: '⇧⌘D' },
+  showHide: { on: true, failed: false, unavailable: false, label: '⇧⌘D' },
   mute: { on: true, label: '⇧⌘M' },
-  downloads: { ask: false, folder: '/Users/anna/Downloads', custom: false },
+  downloads: { ask: false, folder: '/Users/anna/Downloads', custom: false, dialogs: true },
 });
 
 export const LINUX_SNAPSHOT = snapshotOf({
@@ -122,7 +122,7 @@ export const LINUX_SNAPSHOT = snapshotOf({
   autostart: { available: false, on: false, blockedBySystem: false, hidden: true },
   menuBar: { supported: false, on: false },
   mica: { supported: false, on: true },
-  downloads: { ask: false, folder: '/home/anna/Загрузки', custom: false },
+  downloads: { ask: false, folder: '/home/anna/Загрузки', custom: false, dialogs: true },
 });
 
 export interface SwitchView {

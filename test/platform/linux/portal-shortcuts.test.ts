@@ -1,5 +1,5 @@
 // Global shortcuts through the portal, against a stand-in portal on a private bus; and the
-// refusal where the bus has no portal.
+// portal's absence, where the bus gives no shortcuts member at all.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { desktopOn } from '../../../src/platform/linux/linux-desktop.js';
@@ -72,13 +72,11 @@ describe('global shortcuts on the desktop bus', { skip: NO_DAEMON }, () => {
     assert.equal(shortcuts.register('Control+Shift', () => {}), false);
   });
 
-  test('a bus without the portal refuses every shortcut', async () => {
+  test('a bus without the portal gives no shortcuts: none is promised, and no refusal blames another program', async () => {
     const bare = await startPrivateBus();
     try {
       const desktop = await desktopOn(await bare.connect());
-      assert.ok(desktop.shortcuts);
-      assert.equal(desktop.shortcuts.register('Control+Shift+D', () => {}), false);
-      assert.equal(desktop.shortcuts.isRegistered('Control+Shift+D'), false);
+      assert.equal(desktop.shortcuts, null);
     } finally {
       await bare.stop();
     }
