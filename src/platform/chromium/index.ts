@@ -74,8 +74,8 @@ function assemble(launch: ShellLaunch, app: ChromiumApp, packaged: boolean): Chr
     power: new ChromiumPower(),
     appearance: launch.appearance,
     mediaAccess: null,
-    // The tray is a status-notifier item where the desktop has a watcher; no taskbar, Dock or
-    // scheme handler over the DevTools protocol.
+    // The tray is a status-notifier item, shown while the desktop has a watcher; no taskbar,
+    // Dock or scheme handler over the DevTools protocol.
     get tray() {
       return launch.desktop?.tray ?? null;
     },

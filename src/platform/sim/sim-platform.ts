@@ -49,6 +49,8 @@ export interface SimLaunchOptions {
   appMenu?: boolean;
   /** The system started this run at login (what macOS reports); false by default. */
   openedAtLogin?: boolean;
+  /** Whether the desktop shows tray icons at launch (a Linux panel may come later); true by default. */
+  trayAvailable?: boolean;
 }
 
 const DEFAULT_RELEASE: Record<OsName, string> = { windows: '10.0.22631', mac: '23.4.0', linux: '6.1.0' };
@@ -161,7 +163,7 @@ export class SimPlatform implements Platform {
     this.appMenu = (options.appMenu ?? true) ? new SimAppMenu() : null;
     this.notifications = notifications ? new SimNotifications(system.notifications, { os: this.os, exited: () => this.exited }) : null;
     this.appearance = new SimAppearance(options.systemScheme);
-    this.tray = this.capabilities.tray ? new SimTray(this.os) : null;
+    this.tray = this.capabilities.tray ? new SimTray(this.os, options.trayAvailable ?? true) : null;
     this.taskbar = this.capabilities.taskbarDecorations ? new SimTaskbar() : null;
     this.dock = this.os === 'mac' ? new SimDock() : null;
     const host = { quit: () => this.app.quit(), exited: () => this.exited };
