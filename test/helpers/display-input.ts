@@ -46,6 +46,11 @@ export function clickAt(display: VirtualDisplay, x: number, y: number): void {
   run(display, 'xdotool', ['mousemove', String(x + 4), String(y + 4), 'sleep', '0.1', 'mousemove', String(x), String(y), 'sleep', '0.1', 'click', '1']);
 }
 
+/** Presses and lets go of keys as the X server delivers them to the focused window ("ctrl+comma"). */
+export function pressKeys(display: VirtualDisplay, keys: string): void {
+  run(display, 'xdotool', ['key', keys]);
+}
+
 /** The colour the screen shows at the point. */
 export function pixelAt(display: VirtualDisplay, x: number, y: number): [number, number, number] {
   const text = run(display, 'import', ['-silent', '-window', 'root', '-crop', `1x1+${x}+${y}`, '-depth', '8', 'txt:-']);

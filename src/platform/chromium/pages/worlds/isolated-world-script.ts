@@ -17,10 +17,19 @@ export interface PageSideConfig {
   pageSideGlobal: string;
   /** Keys (by `code`) that zoom with Ctrl or Cmd in the engine itself. */
   zoomKeys: readonly string[];
+  /** The application menu's keys pressed with Ctrl alone, by `code`: the character each is known by. */
+  menuKeys: Readonly<Record<string, string>>;
 }
 
 /** The engine's own zoom keys: the numeric keypad's and the main keyboard's plus, minus and 0. */
 export const ENGINE_ZOOM_KEYS: readonly string[] = ['NumpadAdd', 'NumpadSubtract', 'Numpad0', 'Equal', 'Minus', 'Digit0'];
+
+/**
+ * The menu's keys the engine lets the shell see, with no menu bar to take them: Ctrl+, for the
+ * preferences. Known by the key's place, as menus know them on a Latin layout: on a Cyrillic
+ * one the same key types "б".
+ */
+export const MENU_KEYS: Readonly<Record<string, string>> = { Comma: ',' };
 
 type Fn = (...args: unknown[]) => unknown;
 
@@ -87,6 +96,21 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
         event.preventDefault();
         event.stopImmediatePropagation();
         post({ t: 'key', key: event.key, code: event.code, control: event.ctrlKey, meta: event.metaKey, shift: event.shiftKey });
+      },
+      true,
+    );
+  }
+
+  /** The menu's keys go to the controller, as a menu bar would have taken them from the page. */
+  function takeMenuKeys(): void {
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        if (!event.ctrlKey || event.metaKey || event.altKey || event.shiftKey || event.repeat) return;
+        if (!Object.prototype.hasOwnProperty.call(config.menuKeys, event.code)) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        post({ t: 'key', key: config.menuKeys[event.code], code: event.code, control: true, meta: false, shift: false });
       },
       true,
     );
@@ -265,6 +289,7 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
 
   reportFocus();
   takeZoomGestures();
+  takeMenuKeys();
   offerControl();
   const listeners = offerDelivery();
   if (!config.bridge) return;
@@ -298,6 +323,7 @@ export function pageSideScript(args: readonly string[], bridgeSource: string | n
     control: CONTROL_NAME,
     pageSideGlobal: PAGE_SIDE_GLOBAL,
     zoomKeys: ENGINE_ZOOM_KEYS,
+    menuKeys: MENU_KEYS,
   };
   const setup = `(${pageSideWorld.toString()})(${JSON.stringify(config)}, ${CROSSING_CODEC_SOURCE});`;
   if (bridgeSource === null) return setup;
