@@ -1,7 +1,9 @@
 // The desktop's own record of the Linux edition: an entry in the user's applications folder
-// that runs this checkout's start with a `tarvel:` link, its icon in the icon theme, and the
-// user's default handler for the scheme in mimeapps.list (as `xdg-mime default` writes it).
-// Removal takes back exactly these, and of mimeapps.list only its own line.
+// that runs this checkout's start with a `tarvel:` link, with actions (the launcher's menu of
+// the entry: the jump list's tasks and the preferences, each a start with its switch), its
+// icon in the icon theme, and the user's default handler for the scheme in mimeapps.list (as
+// `xdg-mime default` writes it). Removal takes back exactly these, and of mimeapps.list only
+// its own line.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -28,12 +30,21 @@ export interface DesktopPlaces {
   mimeapps: string;
 }
 
+/** One action of the entry: its id (letters, digits and "-"), the name shown, the start's arguments. */
+export interface DesktopAction {
+  readonly id: string;
+  readonly name: string;
+  readonly args: readonly string[];
+}
+
 export interface EntrySource {
   /** The Node executable that runs the start script. */
   node: string;
   startScript: string;
   /** The PNG to install as the icon. */
   iconFile: string;
+  /** The launcher's menu of the entry, in its order. */
+  actions: readonly DesktopAction[];
 }
 
 /** Where the files go: the XDG data and configuration homes, or their defaults. */
@@ -57,14 +68,22 @@ export function execArgument(arg: string): string {
   return `"${percent.replace(/["`$\\]/g, (char) => `\\${char}`)}"`;
 }
 
-/** The Exec value: the start script with the link the desktop puts for `%u`. */
-export function execLine(source: Pick<EntrySource, 'node' | 'startScript'>): string {
-  const command = [source.node, source.startScript].map(execArgument).join(' ');
+/** The Exec value: the start script with the given arguments, or the link the desktop puts for `%u`. */
+export function execLine(source: Pick<EntrySource, 'node' | 'startScript'>, args: readonly string[] | null = null): string {
+  const words = [source.node, source.startScript, ...(args ?? [])].map(execArgument);
+  const command = args === null ? [...words, '%u'] : words;
   // A string value escapes its own backslashes once more, over the quoting's.
-  return `${command} %u`.replaceAll('\\', '\\\\');
+  return command.join(' ').replaceAll('\\', '\\\\');
 }
 
-export function buildDesktopEntry(source: Pick<EntrySource, 'node' | 'startScript'>): string {
+/** An action's id as the desktop reads one: anything else could not name its group. */
+const ACTION_ID = /^[A-Za-z0-9-]+$/;
+
+const keyLines = (keys: readonly [string, string][]): string[] => keys.map(([key, value]) => `${key}=${value}`);
+
+export function buildDesktopEntry(source: Pick<EntrySource, 'node' | 'startScript' | 'actions'>): string {
+  const actions = source.actions.filter((action) => ACTION_ID.test(action.id));
+  const listed: [string, string][] = actions.length > 0 ? [['Actions', actions.map((action) => `${action.id};`).join('')]] : [];
   const keys: [string, string][] = [
     ['Type', 'Application'],
     ['Version', '1.4'],
@@ -76,8 +95,11 @@ export function buildDesktopEntry(source: Pick<EntrySource, 'node' | 'startScrip
     ['Categories', 'Network;Chat;'],
     ['MimeType', `${SCHEME_TYPE};`],
     ['StartupWMClass', WINDOW_CLASS],
+    ...listed,
   ];
-  return ['[Desktop Entry]', ...keys.map(([key, value]) => `${key}=${value}`), ''].join('\n');
+  // Each action a group of its own after the main one; its Exec has no field code.
+  const groups = actions.flatMap((action) => ['', `[Desktop Action ${action.id}]`, ...keyLines([['Name', action.name], ['Exec', execLine(source, action.args)]])]);
+  return ['[Desktop Entry]', ...keyLines(keys), ...groups, ''].join('\n');
 }
 
 /** The Exec value read back into its arguments, the field codes left in: what a launcher runs. */
