@@ -1,6 +1,6 @@
 // What the Chromium shell can do over the DevTools protocol on Linux: what it cannot is done
 // without. The tray's and the global shortcuts' flags are set at start, from what the
-// desktop's session bus offers.
+// desktop's session bus offers; the login items' from whether the desktop entry is installed.
 import type { Capabilities } from '../types.js';
 
 export const CAPABILITIES: Capabilities = {

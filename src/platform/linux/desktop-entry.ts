@@ -24,6 +24,8 @@ type Env = Readonly<Record<string, string | undefined>>;
 export interface DesktopPlaces {
   /** The entry file. */
   entry: string;
+  /** The XDG autostart entry the application writes when it starts with the system. */
+  autostart: string;
   /** The icon file inside the user's hicolor theme. */
   icon: string;
   /** The user's mimeapps.list. */
@@ -53,6 +55,7 @@ export function desktopPlaces(env: Env, home = homedir()): DesktopPlaces {
   const configHome = env.XDG_CONFIG_HOME || join(home, '.config');
   return {
     entry: join(dataHome, 'applications', ENTRY_ID),
+    autostart: join(configHome, 'autostart', ENTRY_ID),
     icon: join(dataHome, 'icons', 'hicolor', `${ICON_SIZE}x${ICON_SIZE}`, 'apps', `${ICON_NAME}.png`),
     mimeapps: join(configHome, 'mimeapps.list'),
   };
@@ -182,14 +185,14 @@ export function withoutDefaultHandler(text: string): string {
   return result === '' ? '' : `${result}\n`;
 }
 
-function writeAtomically(path: string, text: string): void {
+export function writeAtomically(path: string, text: string): void {
   mkdirSync(dirname(path), { recursive: true });
   const temporary = `${path}.${process.pid}.tmp`;
   writeFileSync(temporary, text);
   renameSync(temporary, path);
 }
 
-function readText(path: string): string {
+export function readText(path: string): string {
   return existsSync(path) ? readFileSync(path, 'utf8') : '';
 }
 
@@ -202,10 +205,13 @@ export function installDesktopEntry(places: DesktopPlaces, source: EntrySource):
   return [places.entry, places.icon, places.mimeapps];
 }
 
-/** Removes the entry, the icon and its own mimeapps line; returns what it changed. */
+/**
+ * Removes the entry, the icon, the autostart entry (which would start what is no longer
+ * installed) and its own mimeapps line; returns what it changed.
+ */
 export function uninstallDesktopEntry(places: DesktopPlaces): string[] {
   const changed: string[] = [];
-  for (const path of [places.entry, places.icon]) {
+  for (const path of [places.entry, places.icon, places.autostart]) {
     if (!existsSync(path)) continue;
     rmSync(path);
     changed.push(path);

@@ -156,7 +156,9 @@ export class SimPlatform implements Platform {
     this.osRelease = options.osRelease ?? DEFAULT_RELEASE[this.os];
     this.packaged = options.packaged ?? true;
     const notifications = options.notifications ?? true;
-    this.capabilities = { ...FULL_CAPABILITIES, ...simNotificationFlags(this.os, notifications), thumbnailButtons: this.os === 'windows', ...options.capabilities };
+    // Linux has login items only where its desktop entry is installed: a test asks for them.
+    const loginItems = this.os !== 'linux';
+    this.capabilities = { ...FULL_CAPABILITIES, ...simNotificationFlags(this.os, notifications), thumbnailButtons: this.os === 'windows', loginItems, ...options.capabilities };
     this.workingDirectory = options.workingDirectory ?? '/';
     this.mediaAccess = this.os === 'mac' ? new SimMediaAccess() : null;
     this.recentDocuments = this.os === 'linux' ? null : new SimRecentDocuments();

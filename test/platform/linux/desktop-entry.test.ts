@@ -59,11 +59,13 @@ describe('the desktop entry', () => {
   test('lies in the XDG folders, or where they default to under the home folder', () => {
     assert.deepEqual(desktopPlaces({ XDG_DATA_HOME: '/d', XDG_CONFIG_HOME: '/c' }, '/home/agent'), {
       entry: `/d/applications/${ENTRY_ID}`,
+      autostart: `/c/autostart/${ENTRY_ID}`,
       icon: `/d/icons/hicolor/256x256/apps/${ICON_NAME}.png`,
       mimeapps: '/c/mimeapps.list',
     });
     assert.deepEqual(desktopPlaces({ XDG_DATA_HOME: '' }, '/home/agent'), {
       entry: `/home/agent/.local/share/applications/${ENTRY_ID}`,
+      autostart: `/home/agent/.config/autostart/${ENTRY_ID}`,
       icon: `/home/agent/.local/share/icons/hicolor/256x256/apps/${ICON_NAME}.png`,
       mimeapps: '/home/agent/.config/mimeapps.list',
     });
