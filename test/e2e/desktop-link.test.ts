@@ -3,13 +3,14 @@
 // cabinet carries it out. The entry's actions likewise hand over a task, or the preferences.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import { LEAVING_NOTES } from '../../src/platform/chromium/instance/leaving.js';
 import { desktopEntryActions } from '../../src/launch/links.js';
-import { desktopPlaces, installDesktopEntry, parseExecLine } from '../../src/platform/linux/desktop-entry.js';
+import { desktopPlaces, installDesktopEntry, parseExecLine, type DesktopPlaces } from '../../src/platform/linux/desktop-entry.js';
+import { setAutostart } from '../../src/launch/autostart.js';
 import { tempDir } from '../helpers/temp-dir.js';
 import { WAIT_MS, until } from '../helpers/wait.js';
 import { preferencesWindow } from '../../src/preferences/preferences.js';
@@ -18,12 +19,18 @@ import { cabinetShown, launchApp, useDemo } from './e2e-fixture.js';
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const LINK = 'tarvel://tickets/1042';
 
+/** The entry installed in XDG folders of its own: their environment and the entry's places. */
+function installEntry(): { env: Record<string, string>; places: DesktopPlaces } {
+  const dir = tempDir('tarvel-e2e-entry-');
+  const env = { XDG_DATA_HOME: join(dir, 'data'), XDG_CONFIG_HOME: join(dir, 'config') };
+  const places = desktopPlaces(env);
+  installDesktopEntry(places, { node: process.execPath, startScript: join(ROOT, 'scripts', 'start.mjs'), iconFile: join(ROOT, 'build', 'icon.png'), actions: desktopEntryActions() });
+  return { env, places };
+}
+
 /** The installed entry's text. */
 function installedEntry(): string {
-  const dir = tempDir('tarvel-e2e-entry-');
-  const places = desktopPlaces({ XDG_DATA_HOME: join(dir, 'data'), XDG_CONFIG_HOME: join(dir, 'config') });
-  installDesktopEntry(places, { node: process.execPath, startScript: join(ROOT, 'scripts', 'start.mjs'), iconFile: join(ROOT, 'build', 'icon.png'), actions: desktopEntryActions() });
-  return readFileSync(places.entry, 'utf8');
+  return readFileSync(installEntry().places.entry, 'utf8');
 }
 
 /** The installed entry's command, as a launcher runs it for `link`. */
@@ -88,6 +95,17 @@ describe('a link or an action through the desktop entry', () => {
     const window = await until('the preferences window', () => running.platform.windows.all().find((candidate) => candidate === preferencesWindow()));
     assert.equal(window.getTitle(), 'Настройки приложения — Тарвел');
     await until('its page to draw', async () => (await window.page.evaluate('document.querySelector("[data-key=closeToTray]") !== null')) === true);
+    await running.quit();
+  });
+
+  test('beside the installed entry the application starts with the system: the switch writes the autostart entry, which runs the entry\'s command hidden', async () => {
+    const { env, places } = installEntry();
+    const running = await launchApp({ cabinetUrl: demo().url, env });
+    assert.equal(running.platform.capabilities.loginItems, true);
+    setAutostart(true);
+    assert.deepEqual(parseExecLine(/^Exec=(.*)$/m.exec(readFileSync(places.autostart, 'utf8'))?.[1] ?? ''), [process.execPath, join(ROOT, 'scripts', 'start.mjs'), '--hidden']);
+    setAutostart(false);
+    assert.equal(existsSync(places.autostart), false);
     await running.quit();
   });
 });
