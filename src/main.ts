@@ -284,7 +284,7 @@ function runReadySequence(platform: Platform, env: StartOptions['env']): void {
   });
   setupAutostart({ platform, executablePath: process.execPath, openPreferences: openPreferencesByMain, mainWindow: getMainWindow, inCall: isInCall });
   setupShortcuts({ platform, toggle: toggleWindow });
-  setupDeepLinks({ platform, show: showWindow, executablePath: process.execPath });
+  setupDeepLinks({ platform, show: showWindow, openPreferences: openPreferencesByMain, executablePath: process.execPath });
   handleLaunchArgs(platform.app.argv);
   setupUpdater({
     platform,

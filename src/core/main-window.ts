@@ -145,9 +145,12 @@ function reveal(window: AppWindow): void {
   window.show();
 }
 
-/** A hidden main window is found again through the tray, or on macOS through the Dock. */
+/**
+ * A hidden main window is found again through the tray, or on macOS through the Dock. Asked at
+ * each close: a Linux panel that shows tray icons may come after the start, or go.
+ */
 function canHide(): boolean {
-  return isMac() || need().platform.tray !== null;
+  return isMac() || need().platform.tray?.isAvailable() === true;
 }
 
 export function hideWindow(window: AppWindow): void {

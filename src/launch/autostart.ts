@@ -1,12 +1,14 @@
 // autostart — the application starts when the user logs in, so that no notice or call is lost
-// while it is not running. Windows switches it on by itself once and says so; macOS asks once.
-// Once the user said no, or removed or disabled the entry in the system, it stays off.
+// while it is not running. Windows switches it on by itself once and says so; macOS and Linux
+// (an XDG autostart entry) ask once. Once the user said no, or removed or disabled the entry in
+// the system, it stays off.
 import { APP_USER_MODEL_ID, isMac, isWindows } from '../core/config.js';
 import { onSettingsChanged, settings, updateSettings, type SettingsPatch } from '../core/settings.js';
 import { releaseAll } from '../core/subscribers.js';
 import { showAppNotice } from '../notifications/notifications.js';
 import type { AppWindow, LoginItemsPort, Platform, Unsubscribe, WindowsLoginEntry } from '../platform/types.js';
 import {
+  LINUX_QUESTION,
   MAC_QUESTION,
   NOTICE_DELAY,
   NOT_NOW_ANSWER,
@@ -17,6 +19,7 @@ import {
   entryArgs,
   hasHiddenArg,
   isOn,
+  linuxState,
   macItemRemoved,
   macState,
   unavailableState,
@@ -37,7 +40,7 @@ export interface AutostartDeps {
 }
 
 interface AutostartModuleState {
-  /** The login items of an installed package on Windows or macOS; null when the feature is off. */
+  /** The login items of an installed package on Windows or macOS, or of the installed desktop entry on Linux; null when the feature is off. */
   items: LoginItemsPort | null;
 }
 
@@ -68,9 +71,10 @@ export function setupAutostart(given: AutostartDeps): void {
   // Someone removed the entry (a cleaner, the system's settings): it is not put back.
   if (isWindows() && windowsEntry() === null) updateSettings({ autostart: false });
   if (isMac() && macItemRemoved(macStatus())) updateSettings({ autostart: false });
+  if (isLinux() && !linuxEntryThere()) updateSettings({ autostart: false });
 }
 
-/** An installed package on Windows or macOS, on a shell with login items; fixed at start-up. */
+/** An installed package on Windows or macOS, or an installed desktop entry on Linux; fixed at start-up. */
 export function autostartAvailable(): boolean {
   return state.items !== null;
 }
@@ -79,6 +83,7 @@ export function autostartAvailable(): boolean {
 export function autostartState(): AutostartState {
   const on = isOn(settings().autostart);
   if (!state.items) return unavailableState(on);
+  if (isLinux()) return linuxState(on);
   return isMac() ? macState(on, macStatus()) : windowsState(on, windowsEntry());
 }
 
@@ -104,9 +109,16 @@ export function launchedHidden(argv: readonly string[], platform: Platform): boo
 }
 
 function loginItemsOf(platform: Platform): LoginItemsPort | null {
+  // The Linux edition is never a package: its installed form is the desktop entry, and the
+  // shell has login items only beside it.
+  if (isLinux()) return platform.loginItems;
   // A development run would register the build from its sources, not the installed application.
-  if (!platform.packaged || !(isWindows() || isMac())) return null;
+  if (!platform.packaged) return null;
   return platform.loginItems;
+}
+
+function isLinux(): boolean {
+  return !isMac() && !isWindows();
 }
 
 function followSettings(patch: SettingsPatch): void {
@@ -116,8 +128,8 @@ function followSettings(patch: SettingsPatch): void {
 }
 
 function firstRun(): void {
-  if (isMac()) {
-    schedule(QUESTION_DELAY, askOnMac);
+  if (!isWindows()) {
+    schedule(QUESTION_DELAY, askOnce);
     return;
   }
   updateSettings({ autostart: true });
@@ -126,17 +138,19 @@ function firstRun(): void {
   });
 }
 
-function askOnMac(): void {
+/** macOS and Linux: the one question, once the main window is on screen and no call runs. */
+function askOnce(): void {
   if (settings().autostart !== null) return;
   const { mainWindow, inCall, platform } = need();
   const window = mainWindow();
   if (inCall() || !window || window.isDestroyed() || !window.isVisible()) {
-    schedule(QUESTION_RETRY, askOnMac);
+    schedule(QUESTION_RETRY, askOnce);
     return;
   }
   const mine = run;
+  const question = isMac() ? MAC_QUESTION : LINUX_QUESTION;
   platform.dialogs
-    .showMessageBox(window, { type: 'question', ...MAC_QUESTION, defaultId: OPEN_AT_LOGIN_ANSWER, cancelId: NOT_NOW_ANSWER })
+    .showMessageBox(window, { type: 'question', ...question, defaultId: OPEN_AT_LOGIN_ANSWER, cancelId: NOT_NOW_ANSWER })
     .then((answer) => {
       // Final either way, and stored over whatever was set while the box was open.
       if (mine === run) updateSettings({ autostart: answer === OPEN_AT_LOGIN_ANSWER });
@@ -150,6 +164,7 @@ function write(on: boolean): void {
   if (!state.items) return;
   try {
     if (isMac()) state.items.setMacItem(on);
+    else if (isLinux()) state.items.setLinuxEntry({ args: currentArgs(), on });
     else state.items.setWindowsEntry({ name: APP_USER_MODEL_ID, path: need().executablePath, args: currentArgs(), on });
   } catch {
     // the setting stays in the file, and the preferences switch shows the user's choice
@@ -163,6 +178,16 @@ function windowsEntry(): WindowsLoginEntry | null {
     return state.items.windowsEntries(need().executablePath, currentArgs()).find((entry) => entry.name === APP_USER_MODEL_ID) ?? null;
   } catch {
     return null;
+  }
+}
+
+/** Linux: whether the autostart entry is there; a failing query counts as none, as on Windows. */
+function linuxEntryThere(): boolean {
+  if (!state.items) return false;
+  try {
+    return state.items.hasLinuxEntry();
+  } catch {
+    return false;
   }
 }
 

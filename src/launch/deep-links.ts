@@ -1,18 +1,20 @@
 // deep-links — the ways into the application from outside (links, jump-list and Dock tasks,
-// launch arguments) become commands for the main window's cabinet. It registers the link
-// scheme, writes the jump list, builds the Dock menu and receives macOS links, holding those
-// that come before set-up.
+// launch arguments) become commands for the main window's cabinet, or open the preferences.
+// It registers the link scheme, writes the jump list, builds the Dock menu and receives macOS
+// links, holding those that come before set-up.
 import { deliverCommand } from '../cabinet/command-queue.js';
 import { isMac, isWindows } from '../core/config.js';
 import { releaseAll } from '../core/subscribers.js';
 import type { JumpListTask, MenuItem, Platform, Unsubscribe } from '../platform/types.js';
 import { dockMenuRows, TASKS, type DockRow } from './launch-model.js';
-import { PROTOCOL, TASK_SWITCH, parseDeepLink, parseLaunchArgs, taskCommand } from './links.js';
+import { PROTOCOL, TASK_SWITCH, asksForPreferences, parseDeepLink, parseLaunchArgs, taskCommand } from './links.js';
 
 export interface DeepLinksDeps {
   platform: Platform;
   /** Brings the main window forward, creating it if needed. */
   show: () => void;
+  /** The preferences window, placed by the main window. */
+  openPreferences: () => void;
   /** The application's own program, which the jump list's entries start. */
   executablePath: string;
 }
@@ -65,10 +67,14 @@ export function setupDeepLinks(given: DeepLinksDeps): void {
   }
 }
 
-/** Delivers the command of launch arguments, of this process or of a second instance. */
+/**
+ * Delivers the command of launch arguments, of this process or of a second instance, and opens
+ * the preferences window where they ask for it (Linux offers no other way in without a tray).
+ */
 export function handleLaunchArgs(argv: readonly string[]): void {
   const command = parseLaunchArgs(argv);
   if (command) deliverCommand(command);
+  if (asksForPreferences(argv)) need().openPreferences();
 }
 
 /** macOS: the Dock menu with `extra` above the tasks. */

@@ -1,10 +1,14 @@
 // links — turns links of the application's own scheme and jump-list or Dock tasks into
 // commands for the cabinet. Links come from outside and may only open things; tasks are the
-// application's own items, so only a task may start a meeting.
+// application's own items, so only a task may start a meeting. The Linux desktop entry's
+// actions are the same tasks, and the preferences, each a launch with its switch.
 import type { DesktopCommand } from '../contracts/desktop-command.js';
+import { TASKS as JUMP_LIST } from './launch-model.js';
 
 export const PROTOCOL = 'tarvel';
 export const TASK_SWITCH = '--tarvel-task=';
+/** The launch switch that opens the preferences window (the desktop entry's action). */
+export const PREFERENCES_SWITCH = '--tarvel-preferences';
 export const JUMP_TASKS = ['new-ticket', 'my-tickets', 'chat', 'tasks', 'start-meeting'] as const;
 
 /** A ticket or task number (T-1042, DEV-214) or a UUID. */
@@ -151,4 +155,31 @@ export function parseLaunchArgs(argv: readonly unknown[]): DesktopCommand | null
     if (link !== undefined) result = link;
   }
   return result;
+}
+
+/**
+ * Whether launch arguments ask for the preferences window. Not from a launch that carries a
+ * link of the scheme: whatever else such a launch holds may have come with the link (a handler
+ * registered without quotes lets a link put switches of its own), and a link only opens things.
+ */
+export function asksForPreferences(argv: readonly unknown[]): boolean {
+  if (!Array.isArray(argv)) return false;
+  const texts = argv.filter((arg): arg is string => typeof arg === 'string');
+  return texts.includes(PREFERENCES_SWITCH) && !texts.some((arg) => SCHEME.test(arg.trim()));
+}
+
+/** One action of the desktop entry: its id, the name a launcher shows and the launch's arguments. */
+export interface EntryAction {
+  readonly id: string;
+  readonly name: string;
+  readonly args: readonly string[];
+}
+
+/** Without a tray the desktop entry is the way into the preferences, as the tray's item names it. */
+export const PREFERENCES_ACTION_NAME = 'Настройки приложения…';
+
+/** The tasks in the jump list's order, then the preferences. */
+export function desktopEntryActions(): EntryAction[] {
+  const tasks = JUMP_LIST.map(({ task, title }) => ({ id: task, name: title, args: [`${TASK_SWITCH}${task}`] }));
+  return [...tasks, { id: 'preferences', name: PREFERENCES_ACTION_NAME, args: [PREFERENCES_SWITCH] }];
 }

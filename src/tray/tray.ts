@@ -69,7 +69,8 @@ const onCabinetMessage = cabinetListener(BADGE_READERS);
 
 /**
  * Creates the tray icon (where the shell has one) after the main window; refreshes once. The
- * cabinet's unread badge is heard with or without a tray.
+ * cabinet's unread badge is heard with or without a tray. Where the desktop's panel comes and
+ * goes (Linux), the icon follows it: made when a panel shows icons, dropped when it goes.
  */
 export function setupTray(given: TrayDeps): void {
   releaseAll(held);
@@ -79,16 +80,30 @@ export function setupTray(given: TrayDeps): void {
   held.push(onCabinetMessage(given.platform.bridge, 'setBadge', (count) => setUnread(given.mainWindow(), count)));
   const tray = given.platform.tray;
   if (!tray) return;
-  const created = tray.create(trayImage());
-  state.icon = created;
-  // On macOS a click opens the menu; elsewhere the menu has the right button.
-  if (!isMac()) held.push(created.on('click', () => need().show()));
   held.push(
-    created.on('menu-click', onMenuClick),
+    tray.onAvailabilityChanged((available) => (available ? showIcon() : dropIcon())),
     onCabinetStateChanged(refreshTray),
     given.onUpdateStatus(refreshTray),
   );
+  if (tray.isAvailable()) showIcon();
+}
+
+function showIcon(): void {
+  const tray = need().platform.tray;
+  if (!tray || state.icon) return;
+  const created = tray.create(trayImage());
+  state.icon = created;
+  // On macOS a click opens the menu; elsewhere the menu has the right button. The icon's
+  // listeners go with it when it is destroyed.
+  if (!isMac()) created.on('click', () => need().show());
+  created.on('menu-click', onMenuClick);
   refreshTray();
+}
+
+function dropIcon(): void {
+  state.icon?.destroy();
+  state.icon = null;
+  state.menuActions = new Map();
 }
 
 /** Rebuilds image, tooltip, menu and the macOS title from the current state. */

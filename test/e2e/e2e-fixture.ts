@@ -127,7 +127,10 @@ export async function launchApp(options: LaunchOptions): Promise<E2eApp> {
   const opener = writeScript(join(scratch, 'opener.sh'), `printf '%s\\n' "$1" >> '${openedLog}'`);
   const headless = options.display === undefined;
   const screen = headless ? { TARVEL_HEADLESS: '1' } : { TARVEL_HEADLESS: '', DISPLAY: options.display, WAYLAND_DISPLAY: '' };
-  const env = { ...process.env, ...options.env, TARVEL_URL: options.cabinetUrl, TARVEL_USER_DATA: userData, ...screen };
+  // XDG folders of its own: a desktop entry the developer installed must not give the run a
+  // start with the system (and its question); a test that installs one names its folders.
+  const xdg = { XDG_DATA_HOME: join(scratch, 'data'), XDG_CONFIG_HOME: join(scratch, 'config') };
+  const env = { ...process.env, ...xdg, ...options.env, TARVEL_URL: options.cabinetUrl, TARVEL_USER_DATA: userData, ...screen };
   const platform = createChromiumPlatform({
     name: 'tarvel-desktop',
     version: APP_VERSION,

@@ -17,7 +17,7 @@ import { NO_DAEMON, startPrivateBus, StandInPortal, StandInWatcher, type Private
 import { startDemoCabinet, type DemoCabinet } from '../../demo/server.js';
 import { localPage } from '../windows/local-pages.js';
 import { APP_VERSION, cabinetShown, cleanUp, launchApp, useDemo, type DemoState, type E2eApp } from './e2e-fixture.js';
-import { assertNoVeil, centreOf, clickOn, focusedWindowName, near, noInputReason, pixelAt, placeOf, typeKey, veiledColour, viewportOf, type Rgb } from '../helpers/display-input.js';
+import { assertNoVeil, centreOf, clickOn, focusedWindowName, near, noInputReason, pixelAt, placeOf, pressKeys, veiledColour, viewportOf, type Rgb } from '../helpers/display-input.js';
 
 const PREFS_TITLE = 'Настройки приложения — Тарвел';
 const CALLER = { id: 'headed-1', kind: 'chat', title: 'Ольга Петрова', subtitle: 'Отдел продаж', hue: 2 };
@@ -142,8 +142,8 @@ describe('the local pages on a desktop', { skip: noDisplayReason() ?? noInputRea
     const answers = (state: DemoState): unknown[] => state.commands.filter((command) => (command as { action?: unknown }).action === 'answer');
     // The window manager gave the new window the keyboard: these keys were meant for another program.
     assert.equal(focusedWindowName(display), popup.getTitle());
-    typeKey(display, 'Return');
-    typeKey(display, 'Escape');
+    pressKeys(display, 'Return');
+    pressKeys(display, 'Escape');
     // Long enough for a key that acted to reach the cabinet.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const after = (await demo().state()) as DemoState & { ringing: unknown };
@@ -152,7 +152,7 @@ describe('the local pages on a desktop', { skip: noDisplayReason() ?? noInputRea
     assert.equal(popup.isDestroyed(), false);
     // A click on the card, off its buttons: the user is in the window now.
     await clickOn(display, popup, '#name');
-    typeKey(display, 'Return');
+    pressKeys(display, 'Return');
     const answered = await demo().waitFor('the cabinet to hear the answer', (state) => answers(state).length > 0);
     assert.deepEqual(answers(answered), [{ type: 'call', action: 'answer', callId: CALLER.id, video: false }]);
     await until('the incoming-call window to close', () => popup.isDestroyed());

@@ -1,14 +1,17 @@
 // The preferences window on the Chromium shell against the demo cabinet: a real window with
-// the local page and its bridge, whose switch writes the settings file.
+// the local page and its bridge, whose switch writes the settings file; and, on a virtual
+// display with no tray, the user's Ctrl+, in the cabinet window opens it.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { SETTINGS_FILE } from '../../src/core/settings.js';
 import { openPreferences, preferencesWindow } from '../../src/preferences/preferences.js';
 import { placement } from '../../src/preferences/preferences-model.js';
 import { currentScheme } from '../../src/look/theme.js';
 import { until } from '../helpers/wait.js';
+import { clickAt, noInputReason, pressKeys, settledPlace } from '../helpers/display-input.js';
+import { noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../helpers/xvfb.js';
 import { APP_VERSION, cabinetShown, launchApp, useDemo } from './e2e-fixture.js';
 
 function stored(userData: string): Record<string, unknown> {
@@ -39,6 +42,33 @@ describe('the preferences window', () => {
 
     openPreferences(running.app.mainWindow());
     assert.equal(running.platform.windows.all().filter((candidate) => candidate.getTitle() === 'Настройки приложения — Тарвел').length, 1);
+    await running.quit();
+  });
+});
+
+describe('the preferences by the keyboard, with no tray', { skip: noDisplayReason() ?? noInputReason() ?? false }, () => {
+  const demo = useDemo();
+  let display: VirtualDisplay;
+
+  before(async () => {
+    display = await startDisplay();
+  });
+  after(async () => display?.close());
+
+  test('Ctrl+, typed in the cabinet window opens the preferences window', async () => {
+    const running = await launchApp({ cabinetUrl: demo().url, display: display.display });
+    await cabinetShown(demo());
+    assert.equal(running.platform.tray, null);
+    const title = String(await running.mainWindow().page.evaluate('document.title'));
+    await until('the window manager to show the main window', () => windowTitles(display).includes(title));
+    const place = await settledPlace(display, title);
+    // A click where the demo has nothing to press gives the page the keyboard.
+    clickAt(display, place.x + place.width - 40, place.y + 200);
+    await until('the main window to have the focus', () => running.mainWindow().isFocused());
+    pressKeys(display, 'ctrl+comma');
+    const window = await until('the preferences window', () => running.platform.windows.all().find((candidate) => candidate === preferencesWindow()));
+    await until('the window manager to show it', () => windowTitles(display).includes('Настройки приложения — Тарвел'));
+    assert.equal(window.getTitle(), 'Настройки приложения — Тарвел');
     await running.quit();
   });
 });

@@ -37,12 +37,8 @@ async function clickInPage(display: VirtualDisplay, window: ChromiumWindow, titl
   await until('the document to be acted in', async () => (await inPage(window, 'navigator.userActivation.hasBeenActive')) === true);
 }
 
-/**
- * Starts the application on the display, with a call running when asked, and closes its main
- * window as the user does: resolves once the window manager has been asked. Unless told, the
- * user has clicked in the page first (the engine asks before unload only in such a document).
- */
-async function startAndClose(demo: Demo, display: VirtualDisplay, setup: { closeToTray: boolean; call?: boolean; untouched?: boolean; env?: Record<string, string> }): Promise<{ running: E2eApp; window: ChromiumWindow }> {
+/** Starts the application on the display, with a call running when asked; the user has clicked in the page unless told. */
+async function startOnDisplay(demo: Demo, display: VirtualDisplay, setup: { closeToTray: boolean; call?: boolean; untouched?: boolean; env?: Record<string, string> }): Promise<{ running: E2eApp; window: ChromiumWindow; title: string }> {
   const running = await launchApp({ cabinetUrl: demo.url, userData: userDataWith(setup.closeToTray), display: display.display, env: setup.env });
   await cabinetShown(demo);
   if (setup.call) {
@@ -57,6 +53,16 @@ async function startAndClose(demo: Demo, display: VirtualDisplay, setup: { close
   // Asked without a gesture: the shell never acts in a document on the user's behalf.
   assert.equal(await inPage(window, 'navigator.userActivation.hasBeenActive'), false, 'the shell acted in the document');
   if (!setup.untouched) await clickInPage(display, window, title);
+  return { running, window, title };
+}
+
+/**
+ * Starts the application on the display and closes its main window as the user does: resolves
+ * once the window manager has been asked. Unless told, the user has clicked in the page first
+ * (the engine asks before unload only in such a document).
+ */
+async function startAndClose(demo: Demo, display: VirtualDisplay, setup: { closeToTray: boolean; call?: boolean; untouched?: boolean; env?: Record<string, string> }): Promise<{ running: E2eApp; window: ChromiumWindow }> {
+  const { running, window, title } = await startOnDisplay(demo, display, setup);
   closeByWindowManager(display, title);
   return { running, window };
 }
@@ -139,5 +145,30 @@ describe('the user closes the main window', { skip: noDisplayReason() ?? noInput
     assert.equal(running.app.inCall(), true);
     assert.equal(await inPage(window, 'window.tarvelCloseMark'), 1);
     await running.quit();
+  });
+
+  test('a panel that starts after the application gets the tray item: the close then hides; with the panel gone the close quits', async () => {
+    const late = await startPrivateBus();
+    try {
+      const { running, window, title } = await startOnDisplay(demo(), display, { closeToTray: true, env: late.env });
+      assert.equal(running.platform.tray?.isAvailable(), false);
+      const panel = await late.connect();
+      const watcher = await StandInWatcher.start(panel);
+      await until('the tray item to register with the late panel', () => watcher.items.length > 0);
+      closeByWindowManager(display, title);
+      await until('the main window to hide', () => !window.isVisible());
+      assert.equal(window.isDestroyed(), false);
+      await watcher.activate();
+      await until('the tray click to bring it back', () => window.isVisible());
+      await until('the window manager to show it again', () => windowTitles(display).includes(title));
+      await panel.releaseName('org.kde.StatusNotifierWatcher');
+      await until('the tray to be gone', () => running.platform.tray?.isAvailable() === false);
+      closeByWindowManager(display, title);
+      await until('the main window to close', () => window.isDestroyed());
+      await running.platform.app.ended;
+      await running.quit();
+    } finally {
+      await late.stop();
+    }
   });
 });

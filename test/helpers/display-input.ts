@@ -46,11 +46,6 @@ export function clickAt(display: VirtualDisplay, x: number, y: number): void {
   run(display, 'xdotool', ['mousemove', String(x + 4), String(y + 4), 'sleep', '0.1', 'mousemove', String(x), String(y), 'sleep', '0.1', 'click', '1']);
 }
 
-/** Keys typed as the X server delivers them, to whichever window has the focus. */
-export function typeKey(display: VirtualDisplay, key: string): void {
-  run(display, 'xdotool', ['key', key]);
-}
-
 /** The title of the window that has the keyboard focus, as the X server holds it. */
 export function focusedWindowName(display: VirtualDisplay): string {
   return run(display, 'xdotool', ['getwindowfocus', 'getwindowname']).trim();

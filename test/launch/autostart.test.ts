@@ -282,3 +282,79 @@ describe('runs without the feature', () => {
     assert.equal((await run({ capabilities: { loginItems: false } })).sim.loginItems, null);
   });
 });
+
+describe('Linux: an XDG autostart entry beside the installed desktop entry', () => {
+  const LINUX_QUESTION = 'Открывать Тарвел при входе в систему?';
+  const installed = { os: 'linux' as const, capabilities: { loginItems: true } };
+  const linuxQuestions = (started: Run): SimMessageBox[] => started.sim.dialogs.shown.filter((box) => box.options.message === LINUX_QUESTION);
+
+  test('asked once 12 seconds after start with the window on screen; "Открывать" writes the entry with the hidden start', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+    const started = await run(installed);
+    assert.equal(autostartAvailable(), true);
+    t.mock.timers.tick(11_999);
+    assert.deepEqual(linuxQuestions(started), []);
+    t.mock.timers.tick(1);
+    const [box] = linuxQuestions(started);
+    assert.equal(box?.parent, started.main());
+    assert.deepEqual(box?.options, {
+      type: 'question',
+      title: 'Тарвел',
+      message: LINUX_QUESTION,
+      detail: 'Тогда уведомления и входящие звонки не пропадут: Тарвел будет ждать свёрнутым. Изменить — в «Настройках приложения» (Ctrl+,).',
+      buttons: ['Открывать', 'Не сейчас'],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    box?.press('Открывать');
+    await settle();
+    assert.equal(settings().autostart, true);
+    assert.deepEqual(started.system.loginItems.linuxEntry, { args: ['--hidden'] });
+    assert.deepEqual(autostartState(), { available: true, on: true, blockedBySystem: false });
+    // The start-hidden switch rewrites the entry's arguments.
+    updateSettings({ startHidden: false });
+    assert.deepEqual(started.system.loginItems.linuxEntry, { args: [] });
+    const again = await run({ ...installed, system: started.system, userData: started.userData });
+    t.mock.timers.tick(120_000);
+    assert.deepEqual(linuxQuestions(again), []);
+    assert.equal(settings().autostart, true);
+  });
+
+  test('"Не сейчас" is final: no entry, and no question at later starts', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+    const started = await run(installed);
+    started.app.setInCall(true);
+    t.mock.timers.tick(12_000);
+    assert.deepEqual(linuxQuestions(started), []);
+    started.app.setInCall(false);
+    t.mock.timers.tick(60_000);
+    linuxQuestions(started)[0]?.press('Не сейчас');
+    await settle();
+    assert.equal(settings().autostart, false);
+    assert.equal(started.system.loginItems.linuxEntry, null);
+    const again = await run({ ...installed, system: started.system, userData: started.userData });
+    t.mock.timers.tick(120_000);
+    assert.deepEqual(linuxQuestions(again), []);
+  });
+
+  test('an entry the user deleted switches the setting off at the next start and is not written again', async () => {
+    const started = await run(installed);
+    setAutostart(true);
+    assert.notEqual(started.system.loginItems.linuxEntry, null);
+    started.system.loginItems.removeLinuxEntry();
+    const writes = started.system.loginItems.writes.length;
+    await run({ ...installed, system: started.system, userData: started.userData });
+    assert.equal(settings().autostart, false);
+    assert.equal(started.system.loginItems.linuxEntry, null);
+    assert.deepEqual(started.system.loginItems.writes.slice(writes), [{ system: 'linux', on: false, args: ['--hidden'] }]);
+  });
+
+  test('without the installed desktop entry there is nothing to start: unavailable, never asked', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+    const started = await run({ os: 'linux' });
+    t.mock.timers.tick(120_000);
+    assert.equal(autostartAvailable(), false);
+    assert.deepEqual(linuxQuestions(started), []);
+    assert.deepEqual(autostartState(), { available: false, on: false, blockedBySystem: false });
+  });
+});

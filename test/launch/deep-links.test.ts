@@ -5,7 +5,8 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startApp } from '../../src/main.js';
 import { TASKS, dockMenuRows } from '../../src/launch/launch-model.js';
-import { JUMP_TASKS } from '../../src/launch/links.js';
+import { JUMP_TASKS, PREFERENCES_SWITCH } from '../../src/launch/links.js';
+import { preferencesWindow } from '../../src/preferences/preferences.js';
 import { SimSystem } from '../../src/platform/sim/sim-platform.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
 import { updateSettings } from '../../src/core/settings.js';
@@ -103,6 +104,35 @@ describe('tasks reach the cabinet', () => {
     assert.equal(second.sim.exited, true);
     assert.equal(first.main().isVisible(), true);
     assert.deepEqual(commandsOf(first.main().page), [{ type: 'start-meeting' }]);
+  });
+});
+
+describe('the preferences from a launch', () => {
+  test('a second launch with the preferences switch opens them beside the shown main window', async () => {
+    const system = new SimSystem();
+    const userData = tempDir();
+    const first = await startSimApp({ system, userData, os: 'linux', trayAvailable: false });
+    assert.equal(preferencesWindow(), null);
+    const second = await startSimApp({ system, userData, os: 'linux', argv: ['node', 'start.mjs', PREFERENCES_SWITCH] });
+    assert.equal(second.sim.exited, true);
+    assert.equal(first.main().isVisible(), true);
+    assert.equal(preferencesWindow()?.getTitle(), 'Настройки приложения — Тарвел');
+    assert.deepEqual(commandsOf(first.main().page), []);
+  });
+
+  test('a first launch with the switch opens them too', async () => {
+    await startSimApp({ os: 'linux', argv: ['node', 'start.mjs', PREFERENCES_SWITCH] });
+    assert.notEqual(preferencesWindow(), null);
+  });
+
+  test('a launch that carries a link of the scheme does not open them, whatever came with the link', async () => {
+    const system = new SimSystem();
+    const userData = tempDir();
+    const first = await startSimApp({ system, userData, os: 'windows' });
+    sendCounts(first.main().page);
+    await startSimApp({ system, userData, os: 'windows', argv: ['Tarvel.exe', 'tarvel://tickets', PREFERENCES_SWITCH] });
+    assert.equal(preferencesWindow(), null);
+    assert.deepEqual(commandsOf(first.main().page), [{ type: 'navigate', path: '/tickets' }]);
   });
 });
 

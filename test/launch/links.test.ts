@@ -4,8 +4,10 @@ import {
   CHANNEL,
   CODE,
   JUMP_TASKS,
+  PREFERENCES_SWITCH,
   PROTOCOL,
   TASK_SWITCH,
+  asksForPreferences,
   parseDeepLink,
   parseLaunchArgs,
   taskCommand,
@@ -148,4 +150,20 @@ describe('constants', () => {
     ];
     for (const [pattern, text, expected] of cases) assert.equal(pattern.test(text), expected, text);
   });
+});
+
+describe('asksForPreferences', () => {
+  const cases: [string, unknown[], boolean][] = [
+    ['the switch', ['node', 'start.mjs', PREFERENCES_SWITCH], true],
+    ['beside a task', ['app', `${TASK_SWITCH}chat`, PREFERENCES_SWITCH], true],
+    ['no switch', ['app', `${TASK_SWITCH}chat`], false],
+    ['a switch that only begins like it', ['app', `${PREFERENCES_SWITCH}=1`], false],
+    ['with a link of the scheme', ['app', 'tarvel://tickets', PREFERENCES_SWITCH], false],
+    ['with a link after it, in capitals and blanks', ['app', PREFERENCES_SWITCH, '  TARVEL:open'], false],
+    ['not a list', 'app --tarvel-preferences' as unknown as unknown[], false],
+    ['other values around', [7, null, PREFERENCES_SWITCH], true],
+  ];
+  for (const [name, argv, expected] of cases) {
+    test(name, () => assert.equal(asksForPreferences(argv), expected));
+  }
 });

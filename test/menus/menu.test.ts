@@ -4,6 +4,7 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { settings, updateSettings } from '../../src/core/settings.js';
+import { preferencesWindow } from '../../src/preferences/preferences.js';
 import type { OsName } from '../../src/platform/types.js';
 import type { SimWindow } from '../../src/platform/sim/sim-window.js';
 import { CABINET } from '../helpers/cabinet-page.js';
@@ -152,6 +153,18 @@ describe('the application menu', () => {
     assert.equal(settings().zoomFactor, 1);
     assert.equal(main().page.pressKey({ code: 'KeyA', key: 'a', control: true }), true);
     assert.equal(main().page.pressKey({ code: 'Equal', key: '=', control: true, type: 'keyUp' }), true);
+  });
+
+  test('a shell without a menu of ours: Ctrl+, opens the preferences from every cabinet window', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux', appMenu: false, capabilities: { tray: false } });
+    main().page.openWindow({ url: `${CABINET}/tasks` });
+    const extra = newestWindow(sim);
+    assert.equal(extra.page.pressKey({ code: 'Comma', key: ',', control: true }), false);
+    const opened = preferencesWindow();
+    assert.equal(opened?.getTitle(), 'Настройки приложения — Тарвел');
+    opened?.close();
+    assert.equal(main().page.pressKey({ code: 'Comma', key: ',', control: true }), false);
+    assert.notEqual(preferencesWindow(), null);
   });
 
   const devTools: [string, { packaged: boolean; env?: Record<string, string> }, boolean][] = [

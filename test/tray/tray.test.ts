@@ -87,6 +87,44 @@ describe('the tray icon', () => {
   });
 });
 
+describe('a panel that comes and goes (Linux)', () => {
+  test('a panel that starts after the application gets the icon; the close then hides, and the icon brings the window back', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux', trayAvailable: false });
+    updateSettings({ closeToTray: true });
+    sendCounts(main().page, { tickets: 2 });
+    assert.equal(sim.tray?.icon, null);
+    sim.tray?.setAvailable(true);
+    const icon = trayIcon(sim);
+    assert.deepEqual(icon.menuLabels().slice(0, 1), ['Тикеты — ждут ответа 2']);
+    main().userClose();
+    assert.equal(main().isVisible(), false);
+    icon.click();
+    assert.equal(main().isVisible(), true);
+  });
+
+  test('a panel that goes takes the icon with it: the close quits; one that comes back gets a new icon', async () => {
+    const { sim, app, main } = await startSimApp({ os: 'linux' });
+    updateSettings({ closeToTray: true });
+    const first = trayIcon(sim);
+    sim.tray?.setAvailable(false);
+    assert.equal(first.isDestroyed(), true);
+    assert.equal(sim.tray?.icon, null);
+    // During a call a close keeps the window, on the taskbar rather than out of reach.
+    app.setInCall(true);
+    main().userClose();
+    assert.equal(main().isMinimized(), true);
+    sim.tray?.setAvailable(true);
+    assert.notEqual(trayIcon(sim), first);
+    main().userClose();
+    assert.equal(main().isVisible(), false);
+    app.setInCall(false);
+    app.showWindow();
+    sim.tray?.setAvailable(false);
+    main().userClose();
+    assert.equal(sim.exited, true);
+  });
+});
+
 describe('the tray menu follows the cabinet', () => {
   for (const os of OSES) {
     test(`${os}: sections with counts, the new ticket and the status; forgotten when the page is gone`, async () => {

@@ -33,7 +33,7 @@ const SWITCHES: readonly SwitchRow[] = [
   {
     key: 'startHidden',
     value: (s) => s.autostart.hidden,
-    shown: (s) => s.platform !== 'linux',
+    shown: always,
     enabled: (s) => s.autostart.available && s.autostart.on,
   },
   { key: 'closeToTray', value: (s) => s.closeToTray, shown: (s) => s.platform !== 'mac', enabled: always },
@@ -118,10 +118,9 @@ function renderSwitch(row: SwitchRow, snapshot: PrefsSnapshot): void {
 
 function renderStart(snapshot: PrefsSnapshot): void {
   const { platform, autostart } = snapshot;
-  const hiddenTexts = platform === 'mac' ? 'mac' : 'windows';
   element('t-autostart').textContent = AUTOSTART_TITLE[platform];
-  element('t-startHidden').textContent = START_HIDDEN_TITLE[hiddenTexts];
-  element('d-startHidden').textContent = START_HIDDEN_TEXT[hiddenTexts];
+  element('t-startHidden').textContent = START_HIDDEN_TITLE[platform];
+  element('d-startHidden').textContent = START_HIDDEN_TEXT[platform];
   const blocked = BLOCKED_NOTE[platform];
   const note = element('note-blocked');
   note.hidden = !(autostart.blockedBySystem && blocked !== null);

@@ -16,7 +16,7 @@ const SYSTEM_NAMES: ByPlatform = { windows: 'Windows', mac: 'Mac', linux: 'си�
 export const AUTOSTART_TITLE: ByPlatform = {
   windows: `Запускать вместе с${NBSP}Windows`,
   mac: `Открывать при${NBSP}входе в${NBSP}систему`,
-  linux: `Открывать при${NBSP}входе в${NBSP}систему`,
+  linux: `Запускать вместе с${NBSP}системой`,
 };
 
 /** What the system did to the entry; Linux has none to block. */
@@ -26,15 +26,17 @@ export const BLOCKED_NOTE: Readonly<Record<PrefsPlatform, string | null>> = {
   linux: null,
 };
 
-// The start-hidden row shows on Windows and macOS only.
-export const START_HIDDEN_TITLE: Readonly<Record<'windows' | 'mac', string>> = {
+// Linux cannot hide a window: a start with the system opens it minimised.
+export const START_HIDDEN_TITLE: ByPlatform = {
   windows: `Запускать свёрнутым в${NBSP}трей`,
   mac: 'Открывать свёрнутым',
+  linux: 'Запускать свёрнутым',
 };
 
-export const START_HIDDEN_TEXT: Readonly<Record<'windows' | 'mac', string>> = {
+export const START_HIDDEN_TEXT: ByPlatform = {
   windows: `При${NBSP}запуске вместе с${NBSP}системой окно не${NBSP}открывается${NBSP}— Тарвел ждёт в${NBSP}трее.`,
   mac: `При${NBSP}входе в${NBSP}Mac окно не${NBSP}открывается${NBSP}— Тарвел ждёт в${NBSP}Dock и${NBSP}строке меню.`,
+  linux: `При${NBSP}запуске вместе с${NBSP}системой окно открывается свёрнутым.`,
 };
 
 export const ZOOM_TEXT: ByPlatform = {

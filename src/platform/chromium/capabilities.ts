@@ -1,7 +1,7 @@
 // What the Chromium shell can do over the DevTools protocol on Linux: what it cannot is done
 // without. The tray's, the global shortcuts', the taskbar's (the dock's launcher entry) and the
 // notification buttons' and reply's flags are set at start, from what the desktop's session bus
-// offers.
+// offers; the login items' from whether the desktop entry is installed.
 import type { Capabilities } from '../types.js';
 
 export const CAPABILITIES: Capabilities = {

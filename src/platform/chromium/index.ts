@@ -3,6 +3,8 @@
 // Here the areas are assembled on one launch (launch.ts); README.md maps the rooms.
 import type { ChildProcess } from 'node:child_process';
 import { release } from 'node:os';
+import { xdgLoginItems } from '../linux/autostart-entry.js';
+import { desktopPlaces } from '../linux/desktop-entry.js';
 import type { Platform } from '../types.js';
 import { ChromiumApp } from './app.js';
 import { createChromiumBridge } from './bridge.js';
@@ -56,6 +58,10 @@ export function createChromiumPlatform(options: ChromiumOptions): ChromiumPlatfo
 
 /** Every area of the port on one launch; the desktop's services are there once it has started. */
 function assemble(launch: ShellLaunch, app: ChromiumApp, packaged: boolean): ChromiumPlatform {
+  // Start with the system is an XDG autostart entry beside the installed desktop entry: a run
+  // without that entry has nothing the session could start.
+  const loginItems = xdgLoginItems(desktopPlaces(launch.env));
+  launch.capabilities.loginItems = loginItems !== null;
   return {
     os: 'linux',
     osRelease: release(),
@@ -74,7 +80,7 @@ function assemble(launch: ShellLaunch, app: ChromiumApp, packaged: boolean): Chr
     power: new ChromiumPower(),
     appearance: launch.appearance,
     mediaAccess: null,
-    // The tray is a status-notifier item where the desktop has a watcher, the taskbar the
+    // The tray is a status-notifier item, shown while the desktop has a watcher, the taskbar the
     // launcher entry where a dock reads it; no Dock or scheme handler over the DevTools protocol.
     get tray() {
       return launch.desktop?.tray ?? null;
@@ -97,8 +103,7 @@ function assemble(launch: ShellLaunch, app: ChromiumApp, packaged: boolean): Chr
       return launch.desktop?.shortcuts ?? null;
     },
     thumbar: null,
-    // No login items: a start with the system exists only on Windows and macOS.
-    loginItems: null,
+    loginItems,
     // The engine's own menus serve: no menu bar of ours, no right-click menu of ours.
     appMenu: null,
     contextMenus: null,

@@ -20,5 +20,12 @@ export function createElectronLoginItems(): LoginItemsPort {
     openedAtLogin(): boolean {
       return app.getLoginItemSettings(MAC_LOGIN_QUERY).wasOpenedAtLogin;
     },
+    // The Electron editions are Windows and macOS: the Linux edition runs on the Chromium shell.
+    setLinuxEntry(): void {
+      throw new Error('no XDG autostart entry on this system');
+    },
+    hasLinuxEntry(): boolean {
+      throw new Error('no XDG autostart entry on this system');
+    },
   };
 }

@@ -56,5 +56,6 @@ class ElectronTrayIcon extends EventSource<TrayEvents> implements TrayIcon {
 }
 
 export function createElectronTray(context: ElectronContext): TrayPort {
-  return { create: (image) => new ElectronTrayIcon(image, context.os) };
+  // The notification area and the menu bar are always there.
+  return { isAvailable: () => true, onAvailabilityChanged: () => () => {}, create: (image) => new ElectronTrayIcon(image, context.os) };
 }

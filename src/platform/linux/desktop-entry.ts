@@ -1,7 +1,9 @@
 // The desktop's own record of the Linux edition: an entry in the user's applications folder
-// that runs this checkout's start with a `tarvel:` link, its icon in the icon theme, and the
-// user's default handler for the scheme in mimeapps.list (as `xdg-mime default` writes it).
-// Removal takes back exactly these, and of mimeapps.list only its own line.
+// that runs this checkout's start with a `tarvel:` link, with actions (the launcher's menu of
+// the entry: the jump list's tasks and the preferences, each a start with its switch), its
+// icon in the icon theme, and the user's default handler for the scheme in mimeapps.list (as
+// `xdg-mime default` writes it). Removal takes back exactly these, and of mimeapps.list only
+// its own line.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -22,10 +24,19 @@ type Env = Readonly<Record<string, string | undefined>>;
 export interface DesktopPlaces {
   /** The entry file. */
   entry: string;
+  /** The XDG autostart entry the application writes when it starts with the system. */
+  autostart: string;
   /** The icon file inside the user's hicolor theme. */
   icon: string;
   /** The user's mimeapps.list. */
   mimeapps: string;
+}
+
+/** One action of the entry: its id (letters, digits and "-"), the name shown, the start's arguments. */
+export interface DesktopAction {
+  readonly id: string;
+  readonly name: string;
+  readonly args: readonly string[];
 }
 
 export interface EntrySource {
@@ -34,6 +45,8 @@ export interface EntrySource {
   startScript: string;
   /** The PNG to install as the icon. */
   iconFile: string;
+  /** The launcher's menu of the entry, in its order. */
+  actions: readonly DesktopAction[];
 }
 
 /** Where the files go: the XDG data and configuration homes, or their defaults. */
@@ -42,6 +55,7 @@ export function desktopPlaces(env: Env, home = homedir()): DesktopPlaces {
   const configHome = env.XDG_CONFIG_HOME || join(home, '.config');
   return {
     entry: join(dataHome, 'applications', ENTRY_ID),
+    autostart: join(configHome, 'autostart', ENTRY_ID),
     icon: join(dataHome, 'icons', 'hicolor', `${ICON_SIZE}x${ICON_SIZE}`, 'apps', `${ICON_NAME}.png`),
     mimeapps: join(configHome, 'mimeapps.list'),
   };
@@ -57,14 +71,22 @@ export function execArgument(arg: string): string {
   return `"${percent.replace(/["`$\\]/g, (char) => `\\${char}`)}"`;
 }
 
-/** The Exec value: the start script with the link the desktop puts for `%u`. */
-export function execLine(source: Pick<EntrySource, 'node' | 'startScript'>): string {
-  const command = [source.node, source.startScript].map(execArgument).join(' ');
+/** The Exec value: the start script with the given arguments, or the link the desktop puts for `%u`. */
+export function execLine(source: Pick<EntrySource, 'node' | 'startScript'>, args: readonly string[] | null = null): string {
+  const words = [source.node, source.startScript, ...(args ?? [])].map(execArgument);
+  const command = args === null ? [...words, '%u'] : words;
   // A string value escapes its own backslashes once more, over the quoting's.
-  return `${command} %u`.replaceAll('\\', '\\\\');
+  return command.join(' ').replaceAll('\\', '\\\\');
 }
 
-export function buildDesktopEntry(source: Pick<EntrySource, 'node' | 'startScript'>): string {
+/** An action's id as the desktop reads one: anything else could not name its group. */
+const ACTION_ID = /^[A-Za-z0-9-]+$/;
+
+const keyLines = (keys: readonly [string, string][]): string[] => keys.map(([key, value]) => `${key}=${value}`);
+
+export function buildDesktopEntry(source: Pick<EntrySource, 'node' | 'startScript' | 'actions'>): string {
+  const actions = source.actions.filter((action) => ACTION_ID.test(action.id));
+  const listed: [string, string][] = actions.length > 0 ? [['Actions', actions.map((action) => `${action.id};`).join('')]] : [];
   const keys: [string, string][] = [
     ['Type', 'Application'],
     ['Version', '1.4'],
@@ -76,8 +98,11 @@ export function buildDesktopEntry(source: Pick<EntrySource, 'node' | 'startScrip
     ['Categories', 'Network;Chat;'],
     ['MimeType', `${SCHEME_TYPE};`],
     ['StartupWMClass', WINDOW_CLASS],
+    ...listed,
   ];
-  return ['[Desktop Entry]', ...keys.map(([key, value]) => `${key}=${value}`), ''].join('\n');
+  // Each action a group of its own after the main one; its Exec has no field code.
+  const groups = actions.flatMap((action) => ['', `[Desktop Action ${action.id}]`, ...keyLines([['Name', action.name], ['Exec', execLine(source, action.args)]])]);
+  return ['[Desktop Entry]', ...keyLines(keys), ...groups, ''].join('\n');
 }
 
 /** The Exec value read back into its arguments, the field codes left in: what a launcher runs. */
@@ -160,14 +185,14 @@ export function withoutDefaultHandler(text: string): string {
   return result === '' ? '' : `${result}\n`;
 }
 
-function writeAtomically(path: string, text: string): void {
+export function writeAtomically(path: string, text: string): void {
   mkdirSync(dirname(path), { recursive: true });
   const temporary = `${path}.${process.pid}.tmp`;
   writeFileSync(temporary, text);
   renameSync(temporary, path);
 }
 
-function readText(path: string): string {
+export function readText(path: string): string {
   return existsSync(path) ? readFileSync(path, 'utf8') : '';
 }
 
@@ -180,10 +205,13 @@ export function installDesktopEntry(places: DesktopPlaces, source: EntrySource):
   return [places.entry, places.icon, places.mimeapps];
 }
 
-/** Removes the entry, the icon and its own mimeapps line; returns what it changed. */
+/**
+ * Removes the entry, the icon, the autostart entry (which would start what is no longer
+ * installed) and its own mimeapps line; returns what it changed.
+ */
 export function uninstallDesktopEntry(places: DesktopPlaces): string[] {
   const changed: string[] = [];
-  for (const path of [places.entry, places.icon]) {
+  for (const path of [places.entry, places.icon, places.autostart]) {
     if (!existsSync(path)) continue;
     rmSync(path);
     changed.push(path);

@@ -1,16 +1,17 @@
 // The Linux desktop's services for a shell: what the session bus offers at start, each as a
 // port member or null. No bus, or a bus without the service, leaves that member null; a bus
-// that goes away later is reported, and the shell then goes without them.
+// that goes away later is reported, and the shell then goes without them. The tray is there
+// with any bus: a panel's watcher may come after the application, and go and come back.
 import type { ShortcutsPort, TrayPort, Unsubscribe } from '../types.js';
 import { DesktopNotifications, readServerCapabilities } from './desktop-notifications.js';
 import { hasLauncherReader, LauncherEntry } from './launcher-entry.js';
 import { portalAppearance, type DesktopAppearance } from './portal-appearance.js';
 import { PortalShortcuts, portalHasShortcuts } from './portal-shortcuts.js';
 import { connectSessionBus, sessionBusAddress, type SessionBus } from './session-bus.js';
-import { StatusNotifierTray, hasWatcher } from './status-notifier.js';
+import { StatusNotifierTray } from './status-notifier.js';
 
 export interface LinuxDesktop {
-  /** Null without a status-notifier watcher on the bus. */
+  /** Null without a bus; available while a status-notifier watcher is on it. */
   readonly tray: TrayPort | null;
   /** Null without a notification server. */
   readonly notifications: DesktopNotifications | null;
@@ -35,17 +36,17 @@ export async function startLinuxDesktop(env: Readonly<Record<string, string | un
 }
 
 export async function desktopOn(bus: SessionBus): Promise<LinuxDesktop> {
-  const [watcher, capabilities, portal, reader, appearance] = await Promise.all([
-    hasWatcher(bus),
+  let icons = 0;
+  const [tray, capabilities, portal, reader, appearance] = await Promise.all([
+    StatusNotifierTray.start({ bus, nextNumber: () => (icons += 1) }),
     readServerCapabilities(bus),
     portalHasShortcuts(bus),
     hasLauncherReader(bus),
     portalAppearance(bus),
   ]);
-  let icons = 0;
   let closing = false;
   return {
-    tray: watcher ? new StatusNotifierTray({ bus, nextNumber: () => (icons += 1) }) : null,
+    tray,
     notifications: capabilities ? new DesktopNotifications(bus, capabilities) : null,
     launcher: reader ? new LauncherEntry(bus) : null,
     shortcuts: portal ? new PortalShortcuts(bus, true) : null,

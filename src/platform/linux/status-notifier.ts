@@ -1,8 +1,9 @@
 // The tray as a StatusNotifierItem: an object on the bus under a name of its own, made known to
 // the desktop's watcher, with the icon as pixels, the tooltip and the menu over dbusmenu. The
 // panel (the host) reads it and calls Activate on a click. A watcher that restarts is told
-// about the item again.
-import { EventSource } from '../emitter.js';
+// about the item again. Whether a watcher is there is followed for the whole run: a panel that
+// starts after the application (autostart racing the panel at login) still gets its icon.
+import { Emitter, EventSource } from '../emitter.js';
 import type { AppImage, MenuItem, TrayBalloon, TrayEvents, TrayIcon, TrayPort, Unsubscribe } from '../types.js';
 import { DbusMenu } from './dbus-menu.js';
 import { imagePixmaps, type Pixmap } from './icon-pixels.js';
@@ -145,12 +146,42 @@ export class StatusNotifierIcon extends EventSource<TrayEvents> implements TrayI
   }
 }
 
+type AvailabilityEvents = { change: (available: boolean) => void };
+
 export class StatusNotifierTray implements TrayPort {
   private readonly options: StatusNotifierOptions;
   private current: StatusNotifierIcon | null = null;
+  private available = false;
+  /** A change of the watcher's owner was heard: it is newer than any answer to our question. */
+  private heard = false;
+  private readonly changes = new Emitter<AvailabilityEvents>();
 
+  /** Follows the watcher from now on; `start` also asks whether one is there already. */
   constructor(options: StatusNotifierOptions) {
     this.options = options;
+    const { bus } = options;
+    bus.onSignal({ sender: BUS_NAME, iface: BUS_NAME, member: 'NameOwnerChanged', arg0: WATCHER_NAME }, (body) => {
+      this.heard = true;
+      this.setAvailable(typeof body[2] === 'string' && body[2] !== '');
+    });
+    bus.onClosed(() => this.setAvailable(false));
+  }
+
+  /** A tray that knows whether a watcher is on the bus now, and follows it from then on. */
+  static async start(options: StatusNotifierOptions): Promise<StatusNotifierTray> {
+    const tray = new StatusNotifierTray(options);
+    // Subscribed first: a watcher that comes while we ask is heard, not lost between the two.
+    const present = await hasWatcher(options.bus);
+    if (!tray.heard) tray.available = present;
+    return tray;
+  }
+
+  isAvailable(): boolean {
+    return this.available;
+  }
+
+  onAvailabilityChanged(listener: (available: boolean) => void): Unsubscribe {
+    return this.changes.on('change', listener);
   }
 
   /** One item per process on the bus: a new icon takes the place of the one before. */
@@ -159,6 +190,12 @@ export class StatusNotifierTray implements TrayPort {
     const name = `org.kde.StatusNotifierItem-${process.pid}-${this.options.nextNumber()}`;
     this.current = new StatusNotifierIcon(this.options.bus, name, image);
     return this.current;
+  }
+
+  private setAvailable(available: boolean): void {
+    if (available === this.available) return;
+    this.available = available;
+    this.changes.emit('change', available);
   }
 }
 

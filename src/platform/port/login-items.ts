@@ -1,6 +1,7 @@
 // Login items: what the system starts when the user logs in. On Windows a per-user Run entry
 // (the list the Task Manager shows under startup apps), which the system can disable without
-// removing; on macOS the application's own login item, which may wait for the user's approval.
+// removing; on macOS the application's own login item, which may wait for the user's approval;
+// on Linux an XDG autostart entry, which the user may delete.
 
 /** One Windows Run entry as the system reports it. */
 export interface WindowsLoginEntry {
@@ -17,6 +18,12 @@ export interface WindowsLoginWrite {
   readonly path: string;
   readonly args: readonly string[];
   /** True writes the entry and leaves it enabled; false removes it. */
+  readonly on: boolean;
+}
+
+/** Linux: the autostart entry written with its arguments, or removed. */
+export interface LinuxLoginWrite {
+  readonly args: readonly string[];
   readonly on: boolean;
 }
 
@@ -37,4 +44,11 @@ export interface LoginItemsPort {
   macStatus(): MacLoginStatus;
   /** macOS: the system opened this run at login. Throws when the query fails. */
   openedAtLogin(): boolean;
+  /**
+   * Linux: writes the XDG autostart entry, starting the application with `args` after what the
+   * desktop entry starts, or removes it (`on` false). Throws when it cannot be written.
+   */
+  setLinuxEntry(write: LinuxLoginWrite): void;
+  /** Linux: whether the XDG autostart entry is there. Throws when it cannot be read. */
+  hasLinuxEntry(): boolean;
 }

@@ -34,5 +34,12 @@ export interface TrayIcon {
 }
 
 export interface TrayPort {
+  /**
+   * Whether the desktop shows tray icons now. A Linux panel may start after the application,
+   * restart, or be gone for good; Windows and macOS always show them.
+   */
+  isAvailable(): boolean;
+  /** The desktop began or stopped showing tray icons; an icon made while none shows is not seen. */
+  onAvailabilityChanged(listener: (available: boolean) => void): Unsubscribe;
   create(image: AppImage): TrayIcon;
 }

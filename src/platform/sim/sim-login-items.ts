@@ -1,8 +1,9 @@
 // The simulated login items: the computer's own lists, which outlive each run of the
 // application (a Windows Run list, the macOS login item), every write the application asked
 // for, and controls that play the user and the system: disabling the entry in the Task
-// Manager, removing it, an item waiting for approval, a list that cannot be reached.
-import type { LoginItemsPort, MacLoginStatus, WindowsLoginEntry, WindowsLoginWrite } from '../types.js';
+// Manager, removing it, an item waiting for approval, the Linux autostart entry deleted, a list
+// that cannot be reached.
+import type { LinuxLoginWrite, LoginItemsPort, MacLoginStatus, WindowsLoginEntry, WindowsLoginWrite } from '../types.js';
 
 export interface SimRunEntry {
   readonly path: string;
@@ -10,7 +11,10 @@ export interface SimRunEntry {
   enabled: boolean;
 }
 
-export type SimLoginWrite = ({ readonly system: 'windows' } & WindowsLoginWrite) | { readonly system: 'mac'; readonly on: boolean };
+export type SimLoginWrite =
+  | ({ readonly system: 'windows' } & WindowsLoginWrite)
+  | { readonly system: 'mac'; readonly on: boolean }
+  | ({ readonly system: 'linux' } & LinuxLoginWrite);
 
 /** The login lists of one computer. */
 export class SimLoginRegistry {
@@ -20,6 +24,8 @@ export class SimLoginRegistry {
   macRegistered = false;
   /** macOS: the user turned the item off in Login Items; it waits for approval there. */
   macNeedsApproval = false;
+  /** Linux: the XDG autostart entry with the arguments it starts the application with; null when there is none. */
+  linuxEntry: { readonly args: readonly string[] } | null = null;
   /** Every write the application asked for, oldest first, refused ones included. */
   readonly writes: SimLoginWrite[] = [];
   /** The lists cannot be reached: every write throws. */
@@ -48,6 +54,11 @@ export class SimLoginRegistry {
   /** The user removes the item from Login Items. */
   removeMacItem(): void {
     this.macRegistered = false;
+  }
+
+  /** The user deletes the autostart entry (the desktop's startup settings, a file manager). */
+  removeLinuxEntry(): void {
+    this.linuxEntry = null;
   }
 }
 
@@ -92,6 +103,18 @@ export class SimLoginItems implements LoginItemsPort {
   openedAtLogin(): boolean {
     this.query();
     return this.atLogin;
+  }
+
+  setLinuxEntry(write: LinuxLoginWrite): void {
+    const { registry } = this;
+    registry.writes.push({ system: 'linux', on: write.on, args: [...write.args] });
+    if (registry.failWrites) throw new Error('the autostart folder cannot be written');
+    registry.linuxEntry = write.on ? { args: [...write.args] } : null;
+  }
+
+  hasLinuxEntry(): boolean {
+    this.query();
+    return this.registry.linuxEntry !== null;
   }
 
   private query(): void {

@@ -51,6 +51,8 @@ export interface SimLaunchOptions {
   openedAtLogin?: boolean;
   /** Whether the shell has save and folder dialogs (the Linux edition has none); true by default. */
   fileDialogs?: boolean;
+  /** Whether the desktop shows tray icons at launch (a Linux panel may come later); true by default. */
+  trayAvailable?: boolean;
 }
 
 const DEFAULT_RELEASE: Record<OsName, string> = { windows: '10.0.22631', mac: '23.4.0', linux: '6.1.0' };
@@ -159,7 +161,9 @@ export class SimPlatform implements Platform {
     this.osRelease = options.osRelease ?? DEFAULT_RELEASE[this.os];
     this.packaged = options.packaged ?? true;
     const notifications = options.notifications ?? true;
-    this.capabilities = { ...FULL_CAPABILITIES, ...simNotificationFlags(this.os, notifications), thumbnailButtons: this.os === 'windows', ...options.capabilities };
+    // Linux has login items only where its desktop entry is installed: a test asks for them.
+    const loginItems = this.os !== 'linux';
+    this.capabilities = { ...FULL_CAPABILITIES, ...simNotificationFlags(this.os, notifications), thumbnailButtons: this.os === 'windows', loginItems, ...options.capabilities };
     this.workingDirectory = options.workingDirectory ?? '/';
     this.fileDialogs = (options.fileDialogs ?? true) ? new SimFileDialogs() : null;
     this.downloads = new SimDownloads(this.fileDialogs);
@@ -168,7 +172,7 @@ export class SimPlatform implements Platform {
     this.appMenu = (options.appMenu ?? true) ? new SimAppMenu() : null;
     this.notifications = notifications ? new SimNotifications(system.notifications, { os: this.os, exited: () => this.exited }) : null;
     this.appearance = new SimAppearance(options.systemScheme);
-    this.tray = this.capabilities.tray ? new SimTray(this.os) : null;
+    this.tray = this.capabilities.tray ? new SimTray(this.os, options.trayAvailable ?? true) : null;
     this.taskbar = this.capabilities.taskbarDecorations ? new SimTaskbar() : null;
     this.dock = this.os === 'mac' ? new SimDock() : null;
     const host = { quit: () => this.app.quit(), exited: () => this.exited };

@@ -1,7 +1,8 @@
 // The simulated tray: every icon the controller made, what each shows (image, tooltip, title,
-// menu, balloons), and controls that play the user clicking the icon or choosing a menu item.
-import { EventSource } from '../emitter.js';
-import type { AppImage, MenuItem, OsName, TrayBalloon, TrayEvents, TrayIcon, TrayPort } from '../types.js';
+// menu, balloons), and controls that play the user clicking the icon or choosing a menu item,
+// and the desktop's panel coming and going (a Linux panel may start after the application).
+import { Emitter, EventSource } from '../emitter.js';
+import type { AppImage, MenuItem, OsName, TrayBalloon, TrayEvents, TrayIcon, TrayPort, Unsubscribe } from '../types.js';
 import { menuLabels, menuTree, openMenu, type SimMenuNode, type SimOpenMenu } from './sim-menus.js';
 
 export class SimTrayIcon extends EventSource<TrayEvents> implements TrayIcon {
@@ -109,9 +110,29 @@ export class SimTray implements TrayPort {
   /** Every icon made, oldest first. */
   readonly icons: SimTrayIcon[] = [];
   private readonly os: OsName;
+  private available: boolean;
+  private readonly changes = new Emitter<{ change: (available: boolean) => void }>();
 
-  constructor(os: OsName) {
+  constructor(os: OsName, available = true) {
     this.os = os;
+    this.available = available;
+  }
+
+  isAvailable(): boolean {
+    return this.available;
+  }
+
+  onAvailabilityChanged(listener: (available: boolean) => void): Unsubscribe {
+    return this.changes.on('change', listener);
+  }
+
+  // --- controls for tests: the desktop -------------------------------------------------------
+
+  /** The panel that shows tray icons starts (true) or goes away (false). */
+  setAvailable(available: boolean): void {
+    if (available === this.available) return;
+    this.available = available;
+    this.changes.emit('change', available);
   }
 
   create(image: AppImage): SimTrayIcon {

@@ -99,12 +99,14 @@ describe('what each platform shows', () => {
     );
   });
 
-  test('Linux: the startup switch disabled with its plain note, no start-hidden or menu-bar row, "системы" in the subtitle', async () => {
+  test('Linux: the startup switch "вместе с системой" disabled with its plain note, the start-minimised row, no menu-bar row, "системы" in the subtitle', async () => {
     const { page } = await open(LINUX_SNAPSHOT);
     assert.equal(await shownText(page, '#subtitle'), 'Тарвел 1.2.0 для системы');
-    assert.deepEqual(await switchView(page, 'autostart'), { shown: true, title: 'Открывать при входе в систему', checked: false, disabled: true, greyed: true, state: 'Откл.' });
+    assert.deepEqual(await switchView(page, 'autostart'), { shown: true, title: 'Запускать вместе с системой', checked: false, disabled: true, greyed: true, state: 'Откл.' });
     assert.equal(await shownText(page, '#note-unavailable'), 'Доступно в установленном приложении.');
-    assert.deepEqual(await shownSwitches(page), ['autostart', 'closeToTray', 'doNotDisturb', 'showHideShortcut', 'muteShortcut', 'incomingCallPopup']);
+    assert.equal((await switchView(page, 'startHidden')).title, 'Запускать свёрнутым');
+    assert.equal(await shownText(page, '[data-row="startHidden"] .desc'), 'При запуске вместе с системой окно открывается свёрнутым.');
+    assert.deepEqual(await shownSwitches(page), ['autostart', 'startHidden', 'closeToTray', 'doNotDisturb', 'showHideShortcut', 'muteShortcut', 'incomingCallPopup']);
   });
 
   test('before the first snapshot the subtitle names the product alone', async () => {

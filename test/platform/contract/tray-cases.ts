@@ -1,6 +1,6 @@
-// The tray: the menu the panel draws is the menu set, in every kind of item; choosing an item
-// reports its id; a newer menu replaces the older; the tooltip and the image are what the panel
-// shows, and a click on the icon is heard.
+// The tray: where the panel is, the tray says it shows icons; the menu the panel draws is the
+// menu set, in every kind of item; choosing an item reports its id; a newer menu replaces the
+// older; the tooltip and the image are what the panel shows, and a click on the icon is heard.
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import type { AppImage, MenuItem, TrayIcon } from '../../../src/platform/types.js';
@@ -54,6 +54,12 @@ function withIcon(t: TestContext, shell: DrivenShell): { icon: TrayIcon; panel: 
 }
 
 export function trayCases(shell: () => DrivenShell): void {
+  test('where a panel draws the tray, the tray says it shows icons', (t) => {
+    const parts = serviceUnderTest(t, 'tray', shell().platform.tray, shell().services.tray);
+    if (!parts) return;
+    assert.equal(parts.port.isAvailable(), true);
+  });
+
   test('the panel draws the menu as set: items, a separator, a check, radios, a submenu, a disabled item', async (t) => {
     const tray = withIcon(t, shell());
     if (!tray) return;

@@ -12,6 +12,7 @@ import {
   ENTRY_NAME,
   ICON_NAME,
   SCHEME_TYPE,
+  buildDesktopEntry,
   desktopPlaces,
   execArgument,
   installDesktopEntry,
@@ -20,6 +21,7 @@ import {
   withDefaultHandler,
   withoutDefaultHandler,
 } from '../../../src/platform/linux/desktop-entry.js';
+import { PREFERENCES_SWITCH, TASK_SWITCH, desktopEntryActions } from '../../../src/launch/links.js';
 import { tempDir } from '../../helpers/temp-dir.js';
 import { hasProgram } from '../../helpers/xvfb.js';
 
@@ -27,15 +29,24 @@ const ROOT = fileURLToPath(new URL('../../../..', import.meta.url));
 const ICON_FILE = join(ROOT, 'build', 'icon.png');
 const OWN_LINE = `${SCHEME_TYPE}=${ENTRY_ID}`;
 
-/** The keys of the entry's main group. */
-function readKeys(text: string): Map<string, string> {
-  const keys = new Map<string, string>();
-  for (const line of text.split('\n').slice(1)) {
+/** The keys of each group of the entry, by the group's header. */
+function readGroups(text: string): Map<string, Map<string, string>> {
+  const groups = new Map<string, Map<string, string>>();
+  let keys = new Map<string, string>();
+  for (const line of text.split('\n')) {
+    if (line.startsWith('[')) groups.set(line, (keys = new Map()));
     const at = line.indexOf('=');
     if (at !== -1) keys.set(line.slice(0, at), line.slice(at + 1));
   }
-  return keys;
+  return groups;
 }
+
+/** The keys of the entry's main group. */
+function readKeys(text: string): Map<string, string> {
+  return readGroups(text).get('[Desktop Entry]') ?? new Map();
+}
+
+const ACTIONS = desktopEntryActions();
 
 function xdgHomes(): { env: Record<string, string>; dataHome: string; configHome: string } {
   const dir = tempDir('tarvel-desktop-entry-');
@@ -48,11 +59,13 @@ describe('the desktop entry', () => {
   test('lies in the XDG folders, or where they default to under the home folder', () => {
     assert.deepEqual(desktopPlaces({ XDG_DATA_HOME: '/d', XDG_CONFIG_HOME: '/c' }, '/home/agent'), {
       entry: `/d/applications/${ENTRY_ID}`,
+      autostart: `/c/autostart/${ENTRY_ID}`,
       icon: `/d/icons/hicolor/256x256/apps/${ICON_NAME}.png`,
       mimeapps: '/c/mimeapps.list',
     });
     assert.deepEqual(desktopPlaces({ XDG_DATA_HOME: '' }, '/home/agent'), {
       entry: `/home/agent/.local/share/applications/${ENTRY_ID}`,
+      autostart: `/home/agent/.config/autostart/${ENTRY_ID}`,
       icon: `/home/agent/.local/share/icons/hicolor/256x256/apps/${ICON_NAME}.png`,
       mimeapps: '/home/agent/.config/mimeapps.list',
     });
@@ -107,7 +120,7 @@ describe('the desktop entry', () => {
     mkdirSync(dirname(places.mimeapps), { recursive: true });
     writeFileSync(places.mimeapps, others);
     const startScript = join(ROOT, 'scripts', 'start.mjs');
-    const written = installDesktopEntry(places, { node: process.execPath, startScript, iconFile: ICON_FILE });
+    const written = installDesktopEntry(places, { node: process.execPath, startScript, iconFile: ICON_FILE, actions: ACTIONS });
     assert.deepEqual(written, [places.entry, places.icon, places.mimeapps]);
 
     const text = readFileSync(places.entry, 'utf8');
@@ -130,10 +143,34 @@ describe('the desktop entry', () => {
     assert.deepEqual(uninstallDesktopEntry(places), []);
   });
 
+  test('carries the jump list\'s five tasks and the preferences as actions, each a start with its own switch', () => {
+    const startScript = join(ROOT, 'scripts', 'Мои проекты', 'start.mjs');
+    const groups = readGroups(buildDesktopEntry({ node: process.execPath, startScript, actions: ACTIONS }));
+    const ids = ['new-ticket', 'my-tickets', 'chat', 'tasks', 'start-meeting', 'preferences'];
+    assert.equal(groups.get('[Desktop Entry]')?.get('Actions'), `${ids.join(';')};`);
+    const actions = ids.map((id) => {
+      const keys = groups.get(`[Desktop Action ${id}]`);
+      return [keys?.get('Name'), parseExecLine(keys?.get('Exec') ?? '')];
+    });
+    const task = (name: string): string[] => [process.execPath, startScript, `${TASK_SWITCH}${name}`];
+    assert.deepEqual(actions, [
+      ['Новый тикет', task('new-ticket')],
+      ['Мои тикеты', task('my-tickets')],
+      ['Диалог', task('chat')],
+      ['Задачи', task('tasks')],
+      ['Начать встречу', task('start-meeting')],
+      ['Настройки приложения…', [process.execPath, startScript, PREFERENCES_SWITCH]],
+    ]);
+    // An id the desktop could not read names no group at all.
+    const odd = buildDesktopEntry({ node: process.execPath, startScript, actions: [{ id: 'a b]', name: 'x', args: [] }] });
+    assert.equal(/Actions=|Desktop Action/.test(odd), false);
+  });
+
   test('passes desktop-file-validate', { skip: hasProgram('desktop-file-validate') ? false : 'desktop-file-validate is not installed (Debian: desktop-file-utils)' }, () => {
     const { env } = xdgHomes();
     const places = desktopPlaces(env);
-    installDesktopEntry(places, { node: process.execPath, startScript: join(ROOT, 'scripts', 'start.mjs'), iconFile: ICON_FILE });
+    installDesktopEntry(places, { node: process.execPath, startScript: join(ROOT, 'scripts', 'start.mjs'), iconFile: ICON_FILE, actions: ACTIONS });
+    assert.match(readFileSync(places.entry, 'utf8'), /^Actions=/m);
     const result = spawnSync('desktop-file-validate', [places.entry], { encoding: 'utf8' });
     assert.equal(result.status, 0, result.stdout + result.stderr);
     assert.equal(result.stdout + result.stderr, '');

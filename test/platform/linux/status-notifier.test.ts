@@ -167,13 +167,38 @@ describe('the status-notifier tray', { skip: NO_DAEMON }, () => {
     assert.ok(await desktopBus.requestName('org.kde.StatusNotifierWatcher'));
   });
 
-  test('no watcher on the bus: no tray', async () => {
+  test('no watcher on the bus: a tray that shows nothing, until a watcher starts; one that goes is told', async () => {
     const lonely = await startPrivateBus();
     try {
       const desktop = await desktopOn(await lonely.connect());
-      assert.equal(desktop.tray, null);
+      assert.ok(desktop.tray);
+      assert.equal(desktop.tray.isAvailable(), false);
+      const changes: boolean[] = [];
+      desktop.tray.onAvailabilityChanged((available) => changes.push(available));
+      const panel = await lonely.connect();
+      const late = await StandInWatcher.start(panel);
+      await until('the tray to be available', () => desktop.tray?.isAvailable() === true);
+      const item = desktop.tray.create(TRAY_IMAGE) as StatusNotifierIcon;
+      await until('the item to register with the late watcher', () => late.items.some((entry) => entry.service === item.busName));
+      await panel.releaseName('org.kde.StatusNotifierWatcher');
+      await until('the tray to be unavailable', () => desktop.tray?.isAvailable() === false);
+      assert.deepEqual(changes, [true, false]);
+      item.destroy();
     } finally {
       await lonely.stop();
+    }
+  });
+
+  test('a bus that goes away takes the tray with it', async () => {
+    const own = await startPrivateBus();
+    try {
+      await StandInWatcher.start(await own.connect());
+      const desktop = await desktopOn(await own.connect());
+      assert.equal(desktop.tray?.isAvailable(), true);
+      await own.stop();
+      await until('the tray to be unavailable', () => desktop.tray?.isAvailable() === false);
+    } finally {
+      await own.stop();
     }
   });
 

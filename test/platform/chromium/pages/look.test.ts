@@ -115,6 +115,30 @@ describe('chromium look and zoom', () => {
     window.destroy();
   });
 
+  test('Ctrl+, is kept from the page and reported as the menu knows it, on a Cyrillic layout too; with Shift it reaches the page', async () => {
+    const window = await open(`${site.origin}/listening`);
+    const session = window.page.session!;
+    const inputs: KeyInput[] = [];
+    window.page.on('before-input-event', (input) => inputs.push(input));
+    const press = async (key: string, modifiers: number): Promise<void> => {
+      await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code: 'Comma', windowsVirtualKeyCode: 188, modifiers });
+      await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: 'Comma', windowsVirtualKeyCode: 188, modifiers });
+    };
+    await press(',', 2);
+    await press('б', 2);
+    await press('<', 2 | 8);
+    await until('the page to see the key with Shift', async () => ((await window.page.evaluate('window.seen.length')) as number) >= 1);
+    assert.deepEqual(await window.page.evaluate('window.seen'), ['Comma']);
+    assert.deepEqual(
+      inputs.map(({ key, code, control, shift, defaultPrevented }) => ({ key, code, control, shift, defaultPrevented })),
+      [
+        { key: ',', code: 'Comma', control: true, shift: false, defaultPrevented: true },
+        { key: ',', code: 'Comma', control: true, shift: false, defaultPrevented: true },
+      ],
+    );
+    window.destroy();
+  });
+
   test('Ctrl with the wheel is reported as a zoom request, and the engine does not zoom by itself', async () => {
     const window = await open(`${site.origin}/bare`);
     const session = window.page.session!;

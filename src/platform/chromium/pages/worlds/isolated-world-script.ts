@@ -19,6 +19,8 @@ export interface PageSideConfig {
   zoomKeys: readonly string[];
   /** Keys that open the engine's own windows or pages. */
   browserKeys: readonly BrowserKey[];
+  /** The application menu's keys pressed with Ctrl alone, by `code`: the character each is known by. */
+  menuKeys: Readonly<Record<string, string>>;
 }
 
 /** A key (by `code`) pressed with Ctrl, and whether Shift is held with it. */
@@ -49,6 +51,13 @@ export const ENGINE_BROWSER_KEYS: readonly BrowserKey[] = [
   { code: 'KeyU', shift: false },
   { code: 'Delete', shift: true },
 ];
+
+/**
+ * The menu's keys the engine lets the shell see, with no menu bar to take them: Ctrl+, for the
+ * preferences. Known by the key's place, as menus know them on a Latin layout: on a Cyrillic
+ * one the same key types "б".
+ */
+export const MENU_KEYS: Readonly<Record<string, string>> = { Comma: ',' };
 
 type Fn = (...args: unknown[]) => unknown;
 
@@ -133,6 +142,21 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
         if (!config.browserKeys.some((key) => key.code === event.code && key.shift === event.shiftKey)) return;
         event.preventDefault();
         post({ t: 'key', key: event.key, code: event.code, control: true, meta: false, shift: event.shiftKey });
+      },
+      true,
+    );
+  }
+
+  /** The menu's keys go to the controller, as a menu bar would have taken them from the page. */
+  function takeMenuKeys(): void {
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        if (!event.ctrlKey || event.metaKey || event.altKey || event.shiftKey || event.repeat) return;
+        if (!Object.prototype.hasOwnProperty.call(config.menuKeys, event.code)) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        post({ t: 'key', key: config.menuKeys[event.code], code: event.code, control: true, meta: false, shift: false });
       },
       true,
     );
@@ -312,6 +336,7 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
   reportFocus();
   takeZoomGestures();
   keepBrowserKeys();
+  takeMenuKeys();
   offerControl();
   const listeners = offerDelivery();
   if (!config.bridge) return;
@@ -346,6 +371,7 @@ export function pageSideScript(args: readonly string[], bridgeSource: string | n
     pageSideGlobal: PAGE_SIDE_GLOBAL,
     zoomKeys: ENGINE_ZOOM_KEYS,
     browserKeys: ENGINE_BROWSER_KEYS,
+    menuKeys: MENU_KEYS,
   };
   const setup = `(${pageSideWorld.toString()})(${JSON.stringify(config)}, ${CROSSING_CODEC_SOURCE});`;
   if (bridgeSource === null) return setup;
