@@ -1,6 +1,8 @@
 // The application as a user runs it (its own entry point, a process of its own, headed on a
-// display of the test's own) when its engine or the session bus goes away underneath it: it
-// ends with one line saying what happened, and an exit code that says it failed.
+// display of the test's own) when its engine or the session bus goes away underneath it: an
+// engine that ends unasked is started again with the main window where it was, until it has
+// ended too often; then the application ends with one line saying what happened, and an exit
+// code that says it failed.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -89,14 +91,41 @@ describe('the engine or the bus going away', { skip: noDisplayReason() ?? NO_DAE
     return running;
   }
 
-  test('the browser killed: the application ends with one line naming the signal, and fails', async () => {
+  test('the browser killed: a new one comes up, and the main window shows the cabinet where it was', async () => {
     const app = launch();
     await cabinetShown(demo);
+    await demo.control('sign-in');
+    await demo.control('navigate', { path: '/tickets/1042' });
+    const before = await demo.waitFor('the ticket shown', (state) => state.signedIn && state.path === '/tickets/1042');
     const browser = await until('the browser process', () => browserOf(app));
     process.kill(browser, 'SIGKILL');
+    await demo.waitFor('the cabinet shown again by a new page', (state) => state.page !== before.page && state.bridge.present && state.path === '/tickets/1042');
+    const again = await until('a new browser process', () => {
+      const now = browserOf(app);
+      return now !== null && now !== browser ? now : null;
+    });
+    assert.notEqual(again, browser);
+    assert.equal(app.child.exitCode, null, 'the application still runs');
+    assert.equal(app.stderr(), 'Chromium неожиданно закрылся (сигнал SIGKILL): Тарвел запускает его заново.\n');
+    assert.equal(app.stdout(), '');
+  });
+
+  test('the browser killed four times within minutes: the application ends with one line naming the signal, and fails', async () => {
+    const app = launch();
+    await cabinetShown(demo);
+    let killed: number | null = null;
+    for (let time = 1; time <= 4; time++) {
+      const browser = await until(`browser process ${time}`, () => {
+        const now = browserOf(app);
+        return now !== null && now !== killed ? now : null;
+      }, ENDING_MS);
+      process.kill(browser, 'SIGKILL');
+      killed = browser;
+    }
     const ended = await endedWithin(app, ENDING_MS);
     assert.notEqual(ended.code, 0);
-    assert.equal(app.stderr(), 'Тарвел завершается: Chromium неожиданно закрылся (сигнал SIGKILL).\n');
+    const restarted = 'Chromium неожиданно закрылся (сигнал SIGKILL): Тарвел запускает его заново.\n';
+    assert.equal(app.stderr(), `${restarted.repeat(3)}Тарвел завершается: Chromium неожиданно закрылся (сигнал SIGKILL), уже 4-й раз за 5 минут.\n`);
     assert.equal(app.stdout(), '');
   });
 

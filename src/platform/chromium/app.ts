@@ -218,7 +218,13 @@ export class ChromiumApp implements AppPort {
     if (!this.hasEnded()) this.exit(0);
   }
 
-  /** The browser went away by itself: the application ends, saying why in `line`. */
+  /** The browser went away by itself and is started again: the application says so in `line`. */
+  browserRestarting(line: string): void {
+    if (this.#phase === 'ended') return;
+    if (this.#host.exitProcess) process.stderr.write(`${line}\n`);
+  }
+
+  /** The browser went away by itself for good: the application ends, saying why in `line`. */
   browserGone(line: string): void {
     if (this.#phase === 'ended') return;
     // Only the shell that owns the process prints; a caller of its own ends the shell itself.

@@ -11,9 +11,9 @@ import type { AppWindow, Capabilities, Display } from '../types.js';
 import type { ChromiumApp } from './app.js';
 import { ChromiumAppearance } from './appearance.js';
 import { createAppWindowOpener } from './browser/app-windows.js';
-import { browserGoneLine } from './browser/browser-exit.js';
+import { browserGoneLine, browserRestartLine, mayRestart, recentEnds, restartFailedLine, type BrowserExit } from './browser/browser-exit.js';
 import { ChromiumBrowser } from './browser/browser.js';
-import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, type LaunchedBrowser } from './browser/launcher.js';
+import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, type LaunchOptions, type LaunchedBrowser } from './browser/launcher.js';
 import { createBridgeMessages, type BridgeMessages } from './bridge.js';
 import { CAPABILITIES } from './capabilities.js';
 import { ChromiumDownloads } from './downloads.js';
@@ -23,12 +23,8 @@ import { ChromiumScreen, readPrimaryDisplay } from './screen.js';
 import { ChromiumShell } from './system-shell.js';
 
 const SHUTDOWN_GRACE_MS = 2000;
-/**
- * How long a browser whose pipe has closed may take to end before it is ended, and how long a
- * lost bus may take to be heard after it: the engine aborts moments after its bus went away.
- */
+/** How long a browser whose pipe has closed may take to end before it is ended. */
 const GONE_GRACE_MS = 2000;
-const BUS_LOSS_GRACE_MS = 200;
 /** Where the browser writes downloads while they arrive, inside the user-data folder. */
 const DOWNLOAD_STAGING = 'Partial downloads';
 
@@ -85,6 +81,12 @@ export class ShellLaunch {
   #desktopStarting: Promise<LinuxDesktop | null> | null = null;
   /** The session bus went away while the application ran. */
   #busLost = false;
+  /** How the browser was started, to start it again the same way. */
+  #launchOptions: LaunchOptions | null = null;
+  /** When the engine ended unasked, within the restart window. */
+  #ends: number[] = [];
+  /** Counts the engine's unasked ends heard: a restart that fails after a newer end leaves it to that one. */
+  #endsHeard = 0;
 
   constructor(options: ChromiumOptions) {
     this.#options = options;
@@ -132,7 +134,8 @@ export class ShellLaunch {
     checkDisplay(env, headless);
     const permissionSeed = options.permissionSeed ? readPermissionSeed(options.permissionSeed()) : null;
     const userData = app.getPath('userData');
-    const launched = await launchChromium({ executable, userDataDir: userData, headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [], permissionSeed });
+    this.#launchOptions = { executable, userDataDir: userData, headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [], permissionSeed };
+    const launched = await launchChromium(this.#launchOptions);
     this.#launched = launched;
     if (app.hasEnded()) {
       launched.process.kill('SIGKILL');
@@ -142,10 +145,11 @@ export class ShellLaunch {
       await this.#startOn(app, launched, { executable, userData, permissionSeed });
     } catch (error) {
       // A browser gone during the start is said as one gone later is, not as the call it broke.
-      if (launched.client.closed) throw new Error(await this.#goneLine(launched));
+      if (launched.client.closed) throw new Error(browserGoneLine(await this.#exitOf(launched)));
       throw error;
     }
-    launched.client.onClose(() => void this.#browserGone(app, launched));
+    // The client lives on over every engine started again, and so does this listener.
+    launched.client.onClose(() => void this.#browserGone(app));
   }
 
   async #startOn(app: ChromiumApp, launched: LaunchedBrowser, given: { executable: string; userData: string; permissionSeed: readonly SeededOrigin[] | null }): Promise<void> {
@@ -186,20 +190,49 @@ export class ShellLaunch {
     this.capabilities.globalShortcuts = false;
   }
 
-  /** The browser's pipe closed without our asking: the application ends, saying why. */
-  async #browserGone(app: ChromiumApp, launched: LaunchedBrowser): Promise<void> {
-    if (app.hasEnded()) return; // our own shutdown
-    app.browserGone(await this.#goneLine(launched));
+  /**
+   * The browser's pipe closed without our asking: a new engine is started and every window
+   * made again on it, unless it has ended too often lately; then the application ends, saying why.
+   */
+  async #browserGone(app: ChromiumApp): Promise<void> {
+    const launched = this.#launched;
+    if (app.hasEnded() || !launched) return; // our own shutdown
+    const heard = ++this.#endsHeard;
+    const exit = await this.#exitOf(launched);
+    if (app.hasEnded()) return;
+    this.#ends = recentEnds(this.#ends, Date.now());
+    if (!mayRestart(this.#ends)) {
+      app.browserGone(browserGoneLine(exit, this.#ends.length));
+      return;
+    }
+    app.browserRestarting(browserRestartLine(exit));
+    try {
+      await this.#restart(app, launched);
+    } catch (error) {
+      if (heard !== this.#endsHeard || app.hasEnded()) return; // the new engine's own end has it in hand
+      app.browserGone(restartFailedLine(error instanceof Error ? error.message : String(error)));
+    }
   }
 
-  /** Why the browser went: how its process ended, or the bus it went with. */
-  async #goneLine(launched: LaunchedBrowser): Promise<string> {
+  /** A new engine on the same client, set up as the first was, with every window made again on it. */
+  async #restart(app: ChromiumApp, gone: LaunchedBrowser): Promise<void> {
+    const browser = this.running();
+    const launched = await launchChromium({ ...this.#launchOptions!, client: gone.client });
+    this.#launched = launched;
+    if (app.hasEnded()) {
+      launched.process.kill('SIGKILL');
+      return;
+    }
+    await this.downloads.restarted(launched.client.root, join(this.#launchOptions!.userDataDir, DOWNLOAD_STAGING));
+    await browser.restarted();
+  }
+
+  /** How the browser's process ended; one that lingers after its pipe closed is ended. */
+  async #exitOf(launched: LaunchedBrowser): Promise<BrowserExit> {
     const timer = setTimeout(() => launched.process.kill('SIGKILL'), GONE_GRACE_MS);
     const exit = await launched.exited;
     clearTimeout(timer);
-    // The bus's end reaches us about when the engine's does; heard a moment later, it still counts.
-    if (!this.#busLost) await new Promise((resolve) => setTimeout(resolve, BUS_LOSS_GRACE_MS));
-    return browserGoneLine(exit, this.#busLost);
+    return exit;
   }
 
   /** Ends the browser (its windows close without asking) and the desktop's services. */

@@ -115,6 +115,8 @@ export interface LaunchOptions {
   /** The grants written into the profile before the start; null leaves its permissions alone. */
   permissionSeed?: readonly SeededOrigin[] | null;
   onError?: (error: unknown) => void;
+  /** The client of a browser that went away, to go on over this one (a restart); a new one otherwise. */
+  client?: ProtocolClient;
 }
 
 /** The browser's environment: the caller's, with every folder of its own inside `userDataDir`. */
@@ -156,7 +158,8 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     child.once('error', (error) => reject(new Error(`Chromium could not be started (${options.executable}): ${error.message}`)));
   });
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
-  const client = new ProtocolClient(transport, options.onError);
+  const client = options.client ?? new ProtocolClient(transport, options.onError);
+  if (options.client) client.reconnect(transport);
   try {
     await Promise.race([
       client.root.send('Browser.getVersion'),

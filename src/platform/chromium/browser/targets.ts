@@ -83,6 +83,15 @@ export class BrowserTargets {
     else this.#createTarget(window, bounds, show);
   }
 
+  /** The engine went away: nothing it had is followed any more, nor waited for. */
+  restarted(): void {
+    this.#byTarget.clear();
+    this.#unclaimed.clear();
+    this.#claims.clear();
+    // An app window asked of the old engine is asked again of the new one with its window.
+    for (const claim of [...this.#appClaims.values()]) claim.found();
+  }
+
   /** The window's target ended while the window stays: a new one is asked for, made as the window is. */
   remake(window: ChromiumWindow): void {
     this.forget(window);
