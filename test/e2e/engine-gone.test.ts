@@ -2,7 +2,7 @@
 // display of the test's own) when its engine or the session bus goes away underneath it: an
 // engine that ends unasked is started again with the main window where it was, until it has
 // ended too often; then the application ends with one line saying what happened, and an exit
-// code that says it failed.
+// code that says it failed. A bus that goes away takes only the desktop's services along.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -39,7 +39,8 @@ function runApplication(env: Record<string, string>): RunningProcess {
 function browserOf(app: RunningProcess): number | null {
   const listed = spawnSync('pgrep', ['-P', String(app.child.pid)], { encoding: 'utf8' });
   for (const pid of listed.stdout.split('\n').filter(Boolean)) {
-    const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    // Chromium may rewrite its command line as one text (its process title), or keep it as given.
+    const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
     if (commandLine.includes('--remote-debugging-pipe')) return Number(pid);
   }
   return null;
@@ -129,18 +130,23 @@ describe('the engine or the bus going away', { skip: noDisplayReason() ?? NO_DAE
     assert.equal(app.stdout(), '');
   });
 
-  test('the session bus\'s daemon killed: the application says the bus went and the engine with it', async () => {
+  test('the session bus\'s daemon killed: the application says so in one line and goes on, its main window working, its engine never on the bus', async () => {
     const bus: PrivateBus = await startPrivateBus();
     try {
       const watching = await bus.connect();
       const app = launch(bus.env);
       await cabinetShown(demo);
-      // The engine joins the bus a while after its start: both it and the application must be on it.
-      await until('the application and its engine on the bus', async () => (await clientsOn(watching)) >= 3, ENDING_MS);
+      await until('the application on the bus', async () => (await clientsOn(watching)) >= 2, ENDING_MS);
+      const browser = await until('the browser process', () => browserOf(app));
+      assert.equal(await clientsOn(watching), 2, 'only the test and the application are on the bus, not the engine');
       await bus.stop();
-      const ended = await endedWithin(app, ENDING_MS);
-      assert.notEqual(ended.code, 0);
-      assert.equal(app.stderr(), 'Тарвел завершается: пропала сеансовая шина D-Bus, и Chromium закрылся вместе с ней.\n');
+      await until('the line about the bus', () => app.stderr().length > 0, ENDING_MS);
+      await demo.control('sign-in');
+      await demo.control('navigate', { path: '/tasks' });
+      await demo.waitFor('the main window working after the bus went', (state) => state.signedIn && state.path === '/tasks');
+      assert.equal(app.child.exitCode, null, 'the application still runs');
+      assert.equal(browserOf(app), browser, 'the same engine still runs');
+      assert.equal(app.stderr(), 'Пропала сеансовая шина D-Bus: Тарвел работает дальше без значка в трее, уведомлений и глобальных сочетаний клавиш.\n');
     } finally {
       await bus.stop();
     }

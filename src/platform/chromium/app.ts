@@ -218,8 +218,8 @@ export class ChromiumApp implements AppPort {
     if (!this.hasEnded()) this.exit(0);
   }
 
-  /** The browser went away by itself and is started again: the application says so in `line`. */
-  browserRestarting(line: string): void {
+  /** Something happened to the application that the user is told in one line (the shell that owns the process prints it). */
+  say(line: string): void {
     if (this.#phase === 'ended') return;
     if (this.#host.exitProcess) process.stderr.write(`${line}\n`);
   }

@@ -13,7 +13,7 @@ import { ChromiumAppearance } from './appearance.js';
 import { createAppWindowOpener } from './browser/app-windows.js';
 import { browserGoneLine, browserRestartLine, mayRestart, recentEnds, restartFailedLine, type BrowserExit } from './browser/browser-exit.js';
 import { ChromiumBrowser } from './browser/browser.js';
-import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, type LaunchOptions, type LaunchedBrowser } from './browser/launcher.js';
+import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, EndedDuringStart, type LaunchOptions, type LaunchedBrowser } from './browser/launcher.js';
 import { createBridgeMessages, type BridgeMessages } from './bridge.js';
 import { CAPABILITIES } from './capabilities.js';
 import { ChromiumDownloads } from './downloads.js';
@@ -25,6 +25,7 @@ import { ChromiumShell } from './system-shell.js';
 const SHUTDOWN_GRACE_MS = 2000;
 /** How long a browser whose pipe has closed may take to end before it is ended. */
 const GONE_GRACE_MS = 2000;
+const BUS_LOST_LINE = 'Пропала сеансовая шина D-Bus: Тарвел работает дальше без значка в трее, уведомлений и глобальных сочетаний клавиш.';
 /** Where the browser writes downloads while they arrive, inside the user-data folder. */
 const DOWNLOAD_STAGING = 'Partial downloads';
 
@@ -85,8 +86,8 @@ export class ShellLaunch {
   #launchOptions: LaunchOptions | null = null;
   /** When the engine ended unasked, within the restart window. */
   #ends: number[] = [];
-  /** Counts the engine's unasked ends heard: a restart that fails after a newer end leaves it to that one. */
-  #endsHeard = 0;
+  /** A new engine is being started: the ends heard meanwhile are the restart's to meet. */
+  #restarting = false;
 
   constructor(options: ChromiumOptions) {
     this.#options = options;
@@ -125,7 +126,7 @@ export class ShellLaunch {
     this.#desktopStarting = import('../linux/linux-desktop.js').then(
       async (linux) => {
         const desktop = await linux.startLinuxDesktop(env);
-        desktop.onLost(() => this.#desktopLost());
+        desktop.onLost(() => this.#desktopLost(app));
         return desktop;
       },
       () => null, // without its library the application runs as without a bus
@@ -182,8 +183,10 @@ export class ShellLaunch {
     this.capabilities.globalShortcuts = (this.#desktop?.shortcuts ?? null) !== null;
   }
 
-  /** The bus went away: the application goes on without the desktop's services. */
-  #desktopLost(): void {
+  /** The bus went away: the application goes on without the desktop's services, and says so. */
+  #desktopLost(app: ChromiumApp): void {
+    if (this.#busLost) return;
+    app.say(BUS_LOST_LINE);
     this.#busLost = true;
     this.#desktop = null;
     this.capabilities.tray = false;
@@ -192,32 +195,54 @@ export class ShellLaunch {
 
   /**
    * The browser's pipe closed without our asking: a new engine is started and every window
-   * made again on it, unless it has ended too often lately; then the application ends, saying why.
+   * made again on it, unless it has ended too often lately; then the application ends, saying
+   * why. An engine that ends again while it is being started is one more end, met the same way.
    */
   async #browserGone(app: ChromiumApp): Promise<void> {
     const launched = this.#launched;
-    if (app.hasEnded() || !launched) return; // our own shutdown
-    const heard = ++this.#endsHeard;
-    const exit = await this.#exitOf(launched);
-    if (app.hasEnded()) return;
-    this.#ends = recentEnds(this.#ends, Date.now());
-    if (!mayRestart(this.#ends)) {
-      app.browserGone(browserGoneLine(exit, this.#ends.length));
-      return;
-    }
-    app.browserRestarting(browserRestartLine(exit));
+    if (this.#restarting || app.hasEnded() || !launched) return; // our own shutdown, or a restart already under way
+    this.#restarting = true;
     try {
-      await this.#restart(app, launched);
-    } catch (error) {
-      if (heard !== this.#endsHeard || app.hasEnded()) return; // the new engine's own end has it in hand
-      app.browserGone(restartFailedLine(error instanceof Error ? error.message : String(error)));
+      await this.#startAgain(app, this.#exitOf(launched));
+    } finally {
+      this.#restarting = false;
+    }
+  }
+
+  async #startAgain(app: ChromiumApp, ended: Promise<BrowserExit>): Promise<void> {
+    for (;;) {
+      this.#browser?.engineEnded();
+      const exit = await ended;
+      if (app.hasEnded()) return;
+      this.#ends = recentEnds(this.#ends, Date.now());
+      if (!mayRestart(this.#ends)) {
+        app.browserGone(browserGoneLine(exit, this.#ends.length));
+        return;
+      }
+      app.say(browserRestartLine(exit));
+      try {
+        await this.#restart(app);
+      } catch (error) {
+        if (app.hasEnded()) return;
+        if (error instanceof EndedDuringStart) {
+          ended = error.exited;
+          continue;
+        }
+        if (!this.#launched!.client.closed) {
+          app.browserGone(restartFailedLine(error instanceof Error ? error.message : String(error)));
+          return;
+        }
+      }
+      const current = this.#launched!;
+      if (app.hasEnded() || !current.client.closed) return;
+      ended = this.#exitOf(current); // the new engine ended while it was being set up
     }
   }
 
   /** A new engine on the same client, set up as the first was, with every window made again on it. */
-  async #restart(app: ChromiumApp, gone: LaunchedBrowser): Promise<void> {
+  async #restart(app: ChromiumApp): Promise<void> {
     const browser = this.running();
-    const launched = await launchChromium({ ...this.#launchOptions!, client: gone.client });
+    const launched = await launchChromium({ ...this.#launchOptions!, client: this.#launched!.client });
     this.#launched = launched;
     if (app.hasEnded()) {
       launched.process.kill('SIGKILL');

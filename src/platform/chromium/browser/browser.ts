@@ -81,13 +81,18 @@ export class ChromiumBrowser implements WindowHost, PageHost {
    * again by whoever still needs the answer.
    */
   async restarted(): Promise<void> {
-    this.#targets.restarted();
+    this.#targets.engineEnded();
     this.permissions.restarted();
     await this.#configure();
     for (const window of [...this.#windows]) {
       if (window.internal) window.gone();
       else window.engineRestarted();
     }
+  }
+
+  /** The engine went away: what was asked of it is no longer waited for. */
+  engineEnded(): void {
+    this.#targets.engineEnded();
   }
 
   async #configure(): Promise<void> {

@@ -119,13 +119,23 @@ export interface LaunchOptions {
   client?: ProtocolClient;
 }
 
-/** The browser's environment: the caller's, with every folder of its own inside `userDataDir`. */
+/**
+ * What the browser is given for a session bus: none. Chromium aborts when the bus it joined
+ * goes away, which took the whole application with it; and nothing it would use the bus for
+ * is ours to lose: the desktop's services come over our own connection (`../../linux/`),
+ * file and print dialogs are its own, screen capture on X11 needs no portal. An address of a
+ * type the bus library does not know makes it go without at once, without looking further.
+ */
+export const NO_SESSION_BUS = 'disabled:';
+
+/** The browser's environment: the caller's, with every folder of its own inside `userDataDir`, and no session bus. */
 export function chromiumEnv(userDataDir: string, env: Env): NodeJS.ProcessEnv {
   return {
     ...process.env,
     ...env,
     CHROME_CONFIG_HOME: join(userDataDir, CONFIG_FOLDER),
     XDG_CACHE_HOME: join(userDataDir, CACHE_FOLDER),
+    DBUS_SESSION_BUS_ADDRESS: NO_SESSION_BUS,
   } as NodeJS.ProcessEnv;
 }
 
@@ -134,6 +144,16 @@ export interface LaunchedBrowser {
   client: ProtocolClient;
   /** Resolves when the browser process has ended, with how it ended. */
   exited: Promise<BrowserExit>;
+}
+
+/** The browser was started and ended before it answered: how it ended follows. */
+export class EndedDuringStart extends Error {
+  constructor(
+    message: string,
+    readonly exited: Promise<BrowserExit>,
+  ) {
+    super(message);
+  }
 }
 
 export async function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
@@ -169,7 +189,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     ]);
   } catch (error) {
     child.kill('SIGKILL');
-    throw error;
+    throw new EndedDuringStart(error instanceof Error ? error.message : String(error), exited);
   }
   return { process: child, client, exited };
 }
