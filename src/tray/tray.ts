@@ -11,7 +11,7 @@ import { releaseAll } from '../core/subscribers.js';
 import type { DesktopCommand } from '../contracts/desktop-command.js';
 import type { UpdateStatus } from '../updates/update-status-model.js';
 import { portMenu } from '../menus/port-menu.js';
-import type { AppImage, AppWindow, Platform, TrayIcon, Unsubscribe } from '../platform/types.js';
+import type { AppImage, AppWindow, Platform, TrayIcon, TrayPort, Unsubscribe } from '../platform/types.js';
 import { dotImage } from './status-dots.js';
 import { BADGE_READERS, unreadBadge } from './taskbar-model.js';
 import { setUnreadOverlay } from './taskbar-overlay.js';
@@ -54,13 +54,15 @@ export interface TrayDeps {
 
 interface TrayModuleState {
   icon: TrayIcon | null;
+  /** The tray the icon is on. */
+  tray: TrayPort | null;
   unread: number;
   inCall: boolean;
   /** The actions of the menu on show, by the ids its items carry. */
   menuActions: ReadonlyMap<string, TrayAction>;
 }
 
-const freshState = (): TrayModuleState => ({ icon: null, unread: 0, inCall: false, menuActions: new Map() });
+const freshState = (): TrayModuleState => ({ icon: null, tray: null, unread: 0, inCall: false, menuActions: new Map() });
 
 let deps: TrayDeps | null = null;
 let state = freshState();
@@ -76,18 +78,32 @@ export function setupTray(given: TrayDeps): void {
   state.icon?.destroy();
   deps = given;
   state = freshState();
-  held.push(onCabinetMessage(given.platform.bridge, 'setBadge', (count) => setUnread(given.mainWindow(), count)));
-  const tray = given.platform.tray;
+  held.push(
+    onCabinetMessage(given.platform.bridge, 'setBadge', (count) => setUnread(given.mainWindow(), count)),
+    onCabinetStateChanged(refreshTray),
+    given.onUpdateStatus(refreshTray),
+    // The desktop's services went or came back (Linux: the session bus): the icon follows.
+    given.platform.app.on('desktop-services', placeIcon),
+  );
+  placeIcon();
+}
+
+/** The icon on the tray there is now, made afresh; none without a tray. */
+function placeIcon(): void {
+  const { platform } = need();
+  const tray = platform.tray;
+  if (tray === state.tray) return;
+  const old = state.icon;
+  state.icon = null;
+  state.tray = tray;
+  // An icon of a tray that has gone can only be let go of; its clicks come no more.
+  old?.destroy();
   if (!tray) return;
   const created = tray.create(trayImage());
   state.icon = created;
   // On macOS a click opens the menu; elsewhere the menu has the right button.
   if (!isMac()) held.push(created.on('click', () => need().show()));
-  held.push(
-    created.on('menu-click', onMenuClick),
-    onCabinetStateChanged(refreshTray),
-    given.onUpdateStatus(refreshTray),
-  );
+  held.push(created.on('menu-click', onMenuClick));
   refreshTray();
 }
 

@@ -6,13 +6,14 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';
 import { until } from '../helpers/wait.js';
 import { noDisplayReason, startDisplay, type VirtualDisplay } from '../helpers/xvfb.js';
 import { BUS_NAME, type SessionBus } from '../../src/platform/linux/session-bus.js';
-import { NO_DAEMON, startPrivateBus, type PrivateBus } from '../platform/linux/bus-fixture.js';
+import { NO_DAEMON, StandInWatcher, startPrivateBus, type PrivateBus } from '../platform/linux/bus-fixture.js';
 import { cabinetShown, startDemo, type Demo } from './e2e-fixture.js';
 
 const RUN_CHROMIUM = fileURLToPath(new URL('../../src/entry/run-chromium.js', import.meta.url));
@@ -40,7 +41,12 @@ function browserOf(app: RunningProcess): number | null {
   const listed = spawnSync('pgrep', ['-P', String(app.child.pid)], { encoding: 'utf8' });
   for (const pid of listed.stdout.split('\n').filter(Boolean)) {
     // Chromium may rewrite its command line as one text (its process title), or keep it as given.
-    const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    let commandLine: string[];
+    try {
+      commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    } catch {
+      continue; // a child that ended since it was listed (a second start handing over)
+    }
     if (commandLine.includes('--remote-debugging-pipe')) return Number(pid);
   }
   return null;
@@ -149,6 +155,32 @@ describe('the engine or the bus going away', { skip: noDisplayReason() ?? NO_DAE
       assert.equal(app.stderr(), 'Пропала сеансовая шина D-Bus: Тарвел работает дальше без значка в трее, уведомлений и глобальных сочетаний клавиш.\n');
     } finally {
       await bus.stop();
+    }
+  });
+
+  test('a bus that comes back where the first was: the tray item is registered again, and the application says so', async () => {
+    const listen = `unix:path=${join(tempDir('tarvel-bus-'), 'bus')}`;
+    const first = await startPrivateBus(listen);
+    let again: PrivateBus | null = null;
+    try {
+      const watcher = await StandInWatcher.start(await first.connect());
+      const app = launch(first.env);
+      await cabinetShown(demo);
+      await until('the tray item on the first bus', () => watcher.items.length === 1, ENDING_MS);
+      await first.stop();
+      await until('the line about the bus gone', () => app.stderr().length > 0, ENDING_MS);
+      again = await startPrivateBus(listen);
+      const back = await StandInWatcher.start(await again.connect());
+      await until('the tray item on the bus that came back', () => back.items.length === 1, ENDING_MS);
+      assert.equal(app.child.exitCode, null, 'the application still runs');
+      assert.equal(
+        app.stderr(),
+        'Пропала сеансовая шина D-Bus: Тарвел работает дальше без значка в трее, уведомлений и глобальных сочетаний клавиш.\n' +
+          'Сеансовая шина D-Bus снова доступна: значок в трее, уведомления и глобальные сочетания клавиш работают снова.\n',
+      );
+    } finally {
+      await first.stop();
+      await again?.stop();
     }
   });
 });

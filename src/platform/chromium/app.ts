@@ -224,6 +224,12 @@ export class ChromiumApp implements AppPort {
     if (this.#host.exitProcess) process.stderr.write(`${line}\n`);
   }
 
+  /** The desktop's services went away or came back: the controller looks at the platform again. */
+  desktopServicesChanged(): void {
+    if (this.#phase !== 'ready') return;
+    this.events.emit('desktop-services');
+  }
+
   /** The browser went away by itself for good: the application ends, saying why in `line`. */
   browserGone(line: string): void {
     if (this.#phase === 'ended') return;

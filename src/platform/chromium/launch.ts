@@ -16,6 +16,7 @@ import { ChromiumBrowser } from './browser/browser.js';
 import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, EndedDuringStart, type LaunchOptions, type LaunchedBrowser } from './browser/launcher.js';
 import { createBridgeMessages, type BridgeMessages } from './bridge.js';
 import { CAPABILITIES } from './capabilities.js';
+import { DesktopLink } from './desktop-link.js';
 import { ChromiumDownloads } from './downloads.js';
 import type { ChromiumPage } from './pages/page.js';
 import { readPermissionSeed, type SeededOrigin } from './permissions/permission-types.js';
@@ -25,6 +26,7 @@ import { ChromiumShell } from './system-shell.js';
 const SHUTDOWN_GRACE_MS = 2000;
 /** How long a browser whose pipe has closed may take to end before it is ended. */
 const GONE_GRACE_MS = 2000;
+const BUS_BACK_LINE = 'Сеансовая шина D-Bus снова доступна: значок в трее, уведомления и глобальные сочетания клавиш работают снова.';
 const BUS_LOST_LINE = 'Пропала сеансовая шина D-Bus: Тарвел работает дальше без значка в трее, уведомлений и глобальных сочетаний клавиш.';
 /** Where the browser writes downloads while they arrive, inside the user-data folder. */
 const DOWNLOAD_STAGING = 'Partial downloads';
@@ -78,10 +80,7 @@ export class ShellLaunch {
   readonly #options: ChromiumOptions;
   #launched: LaunchedBrowser | null = null;
   #browser: ChromiumBrowser | null = null;
-  #desktop: LinuxDesktop | null = null;
-  #desktopStarting: Promise<LinuxDesktop | null> | null = null;
-  /** The session bus went away while the application ran. */
-  #busLost = false;
+  #desktop: DesktopLink | null = null;
   /** How the browser was started, to start it again the same way. */
   #launchOptions: LaunchOptions | null = null;
   /** When the engine ended unasked, within the restart window. */
@@ -103,7 +102,7 @@ export class ShellLaunch {
 
   /** The desktop's services, once the session bus has answered (null without a bus). */
   get desktop(): LinuxDesktop | null {
-    return this.#desktop;
+    return this.#desktop?.desktop ?? null;
   }
 
   /** The browser's process, once started. */
@@ -122,15 +121,9 @@ export class ShellLaunch {
     const options = this.#options;
     const env = this.env;
     const headless = this.headless;
-    // The bus library loads only now, beside the browser's start: nothing before the spawn waits for it.
-    this.#desktopStarting = import('../linux/linux-desktop.js').then(
-      async (linux) => {
-        const desktop = await linux.startLinuxDesktop(env);
-        desktop.onLost(() => this.#desktopLost(app));
-        return desktop;
-      },
-      () => null, // without its library the application runs as without a bus
-    );
+    // Beside the browser's start: nothing before the spawn waits for the bus.
+    this.#desktop = new DesktopLink(env, { lost: () => this.#desktopLost(app), back: () => this.#desktopBack(app) });
+    this.#desktop.start();
     const executable = findChromium(env);
     checkDisplay(env, headless);
     const permissionSeed = options.permissionSeed ? readPermissionSeed(options.permissionSeed()) : null;
@@ -176,21 +169,27 @@ export class ShellLaunch {
     const pageOfFrame = (frameId: string): ChromiumPage | null => browser.windows().find((window) => window.page.ownsFrame(frameId))?.page ?? null;
     await this.downloads.start(client.root, join(userData, DOWNLOAD_STAGING), pageOfFrame);
     await browser.start();
-    const desktop = await this.#desktopStarting;
-    // A bus already gone by now leaves the application without its services from the start.
-    this.#desktop = this.#busLost ? null : desktop;
-    this.capabilities.tray = (this.#desktop?.tray ?? null) !== null;
-    this.capabilities.globalShortcuts = (this.#desktop?.shortcuts ?? null) !== null;
+    await this.#desktop!.ready();
+    this.#desktopFlags();
+  }
+
+  #desktopFlags(): void {
+    this.capabilities.tray = (this.desktop?.tray ?? null) !== null;
+    this.capabilities.globalShortcuts = (this.desktop?.shortcuts ?? null) !== null;
   }
 
   /** The bus went away: the application goes on without the desktop's services, and says so. */
   #desktopLost(app: ChromiumApp): void {
-    if (this.#busLost) return;
+    this.#desktopFlags();
     app.say(BUS_LOST_LINE);
-    this.#busLost = true;
-    this.#desktop = null;
-    this.capabilities.tray = false;
-    this.capabilities.globalShortcuts = false;
+    app.desktopServicesChanged();
+  }
+
+  /** A bus answers again: its services are taken up, and the application says so. */
+  #desktopBack(app: ChromiumApp): void {
+    this.#desktopFlags();
+    app.say(BUS_BACK_LINE);
+    app.desktopServicesChanged();
   }
 
   /**
@@ -263,7 +262,7 @@ export class ShellLaunch {
   /** Ends the browser (its windows close without asking) and the desktop's services. */
   async shutdown(): Promise<void> {
     this.#browser?.stop();
-    void this.#desktopStarting?.then((started) => started?.close());
+    this.#desktop?.close();
     const current = this.#launched;
     if (!current) return;
     current.client.root.post('Browser.close');
