@@ -235,6 +235,9 @@ export class ChromiumApp implements AppPort {
     if (this.#phase === 'ended') return;
     // Only the shell that owns the process prints; a caller of its own ends the shell itself.
     if (this.#host.exitProcess) process.stderr.write(`${line}\n`);
+    // The application goes out as after a quit, so what waits to be written (settings, notices)
+    // is written now; a listener's cancel cannot keep an application whose engine is gone.
+    if (this.#phase === 'ready') this.events.emit('before-quit', cancellable({}));
     this.exit(BROWSER_GONE_CODE);
   }
 
