@@ -4,7 +4,8 @@ import { isCabinetUrl, isMac } from './config.js';
 import { guardContents, secureWebPreferences } from './page-security.js';
 import { MIN_HEIGHT, MIN_WIDTH, initialBounds, settings, trackWindowState, updateSettings } from './settings.js';
 import { LOAD_ABORTED } from '../platform/port/pages.js';
-import type { AppWindow, Platform, WindowOptions } from '../platform/types.js';
+import type { AppWindow, Platform, Unsubscribe, WindowOptions } from '../platform/types.js';
+import { releaseAll } from './subscribers.js';
 
 export const WINDOW_TITLE = 'Тарвел';
 export const TRAY_HINT_TITLE = 'Тарвел работает в трее';
@@ -54,10 +55,20 @@ const freshState = (): MainWindowState => ({ mainWindow: null, createdAtStart: f
 
 let deps: MainWindowDeps | null = null;
 let state = freshState();
+const held: Unsubscribe[] = [];
 
 export function setupMainWindow(given: MainWindowDeps): void {
+  releaseAll(held);
   deps = given;
   state = freshState();
+  held.push(given.platform.app.on('desktop-services', onDesktopServices));
+}
+
+/** The tray went (Linux: the session bus with it): a hidden main window could not be found again, so it is shown. */
+function onDesktopServices(): void {
+  const window = state.mainWindow;
+  if (!window || window.isDestroyed() || window.isVisible() || canHide()) return;
+  window.showInactive();
 }
 
 export function getMainWindow(): AppWindow | null {

@@ -40,7 +40,15 @@ export function setupShortcuts(given: ShortcutsDeps): void {
   state = freshState();
   deps = given;
   apply();
-  held.push(onSettingsChanged(onSettings));
+  held.push(onSettingsChanged(onSettings), given.platform.app.on('desktop-services', onDesktopServices));
+}
+
+/** The shortcuts' service went or came back (Linux: the session bus): the keys are asked of the one there is now. */
+function onDesktopServices(): void {
+  if (state.holder !== null && state.holder.port === need().platform.shortcuts) return;
+  release();
+  state.failed = false;
+  apply();
 }
 
 /** The combination of this system. */

@@ -124,8 +124,16 @@ export function setupNotifications(given: NotificationsDeps): void {
   state.store = new NotificationStore(() => platform.app.getPath('userData'), storedEntries);
   for (const [tag, stored] of state.store.load(Date.now())) state.entries.set(tag, { ...stored, owner: null });
   const port = platform.notifications;
-  state.presenter = port ? new NoticePresenter({ os: platform.os, capabilities: platform.capabilities, notifications: port, activate, log }) : null;
+  state.presenter = presenterOn(port);
   if (port) restoreMacHistory(port);
+  // The notification service went or came back (Linux: the session bus): notices go to the one there is now.
+  let shownOn = port;
+  held.push(platform.app.on('desktop-services', () => {
+    if (platform.notifications === shownOn) return;
+    shownOn = platform.notifications;
+    state.presenter?.release();
+    state.presenter = presenterOn(shownOn);
+  }));
   held.push(onCabinetMessage(platform.bridge, 'notify', (notice, message) => showNotice(notice, message.page)));
   if (isWindows() && port?.activator) held.push(port.activator.onActivation((activation) => onHostActivation(activation)));
   // A notice shown in the last second before quitting must still be found after the restart;
@@ -134,6 +142,11 @@ export function setupNotifications(given: NotificationsDeps): void {
     platform.app.on('before-quit', () => state.store?.flush()),
     platform.app.on('shutdown', () => state.store?.flush()),
   );
+}
+
+function presenterOn(port: Platform['notifications']): NoticePresenter | null {
+  const { platform } = need();
+  return port ? new NoticePresenter({ os: platform.os, capabilities: platform.capabilities, notifications: port, activate, log }) : null;
 }
 
 /** The call notice, when the incoming-call window is turned off. */

@@ -11,7 +11,7 @@ import { releaseAll } from '../core/subscribers.js';
 import type { DesktopCommand } from '../contracts/desktop-command.js';
 import type { UpdateStatus } from '../updates/update-status-model.js';
 import { portMenu } from '../menus/port-menu.js';
-import type { AppImage, AppWindow, Platform, TrayIcon, Unsubscribe } from '../platform/types.js';
+import type { AppImage, AppWindow, Platform, TrayIcon, TrayPort, Unsubscribe } from '../platform/types.js';
 import { dotImage } from './status-dots.js';
 import { BADGE_READERS, unreadBadge } from './taskbar-model.js';
 import { setUnreadOverlay } from './taskbar-overlay.js';
@@ -54,13 +54,17 @@ export interface TrayDeps {
 
 interface TrayModuleState {
   icon: TrayIcon | null;
+  /** The tray the icon is on. */
+  tray: TrayPort | null;
+  /** Stops hearing that tray's panel come and go. */
+  trayHeld: Unsubscribe | null;
   unread: number;
   inCall: boolean;
   /** The actions of the menu on show, by the ids its items carry. */
   menuActions: ReadonlyMap<string, TrayAction>;
 }
 
-const freshState = (): TrayModuleState => ({ icon: null, unread: 0, inCall: false, menuActions: new Map() });
+const freshState = (): TrayModuleState => ({ icon: null, tray: null, trayHeld: null, unread: 0, inCall: false, menuActions: new Map() });
 
 let deps: TrayDeps | null = null;
 let state = freshState();
@@ -74,22 +78,39 @@ const onCabinetMessage = cabinetListener(BADGE_READERS);
  */
 export function setupTray(given: TrayDeps): void {
   releaseAll(held);
+  state.trayHeld?.();
   state.icon?.destroy();
   deps = given;
   state = freshState();
-  held.push(onCabinetMessage(given.platform.bridge, 'setBadge', (count) => setUnread(given.mainWindow(), count)));
-  const tray = given.platform.tray;
-  if (!tray) return;
   held.push(
-    tray.onAvailabilityChanged((available) => (available ? showIcon() : dropIcon())),
+    onCabinetMessage(given.platform.bridge, 'setBadge', (count) => setUnread(given.mainWindow(), count)),
     onCabinetStateChanged(refreshTray),
     given.onUpdateStatus(refreshTray),
+    // The desktop's services went or came back (Linux: the session bus): the icon follows.
+    given.platform.app.on('desktop-services', placeIcon),
   );
+  placeIcon();
+}
+
+/**
+ * The tray there is now (Linux: the session bus's, which may go and come back), followed: its
+ * icon is made while its panel shows icons and dropped when the panel or the tray goes.
+ */
+function placeIcon(): void {
+  const tray = need().platform.tray;
+  if (tray === state.tray) return;
+  state.trayHeld?.();
+  state.trayHeld = null;
+  // An icon of a tray that has gone can only be let go of; its clicks come no more.
+  dropIcon();
+  state.tray = tray;
+  if (!tray) return;
+  state.trayHeld = tray.onAvailabilityChanged((available) => (available ? showIcon() : dropIcon()));
   if (tray.isAvailable()) showIcon();
 }
 
 function showIcon(): void {
-  const tray = need().platform.tray;
+  const tray = state.tray;
   if (!tray || state.icon) return;
   const created = tray.create(trayImage());
   state.icon = created;

@@ -125,6 +125,44 @@ describe('a panel that comes and goes (Linux)', () => {
   });
 });
 
+describe('the desktop\'s services going and coming back', () => {
+  test('linux: the tray goes with the window hidden in it: the window is shown, and a close then quits', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux' });
+    updateSettings({ closeToTray: true });
+    main().userClose();
+    assert.equal(main().isVisible(), false);
+    sim.loseDesktopServices();
+    assert.equal(main().isVisible(), true, 'nothing else could bring it back');
+    sim.regainDesktopServices();
+    sim.loseDesktopServices();
+    main().userClose();
+    assert.equal(sim.exited, true);
+  });
+
+  test('linux: a tray that comes back gets the icon again, with the menu and the counts of now', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux' });
+    sim.loseDesktopServices();
+    sendCounts(main().page, { tickets: 4 });
+    sim.regainDesktopServices();
+    assert.equal(sim.tray?.icons.length, 1);
+    const icon = trayIcon(sim);
+    assert.match(icon.tooltip, /4/);
+    assert.deepEqual(icon.menuLabels().slice(-APP_LABELS('linux').length), APP_LABELS('linux'));
+    updateSettings({ closeToTray: true });
+    main().userClose();
+    icon.click();
+    assert.equal(main().isVisible(), true);
+  });
+
+  test('linux: the services told again with the same tray leave its one icon as it is', async () => {
+    const { sim } = await startSimApp({ os: 'linux' });
+    const icon = trayIcon(sim);
+    sim.app.emit('desktop-services');
+    assert.equal(sim.tray?.icons.length, 1);
+    assert.equal(trayIcon(sim), icon);
+  });
+});
+
 describe('the tray menu follows the cabinet', () => {
   for (const os of OSES) {
     test(`${os}: sections with counts, the new ticket and the status; forgotten when the page is gone`, async () => {

@@ -218,11 +218,26 @@ export class ChromiumApp implements AppPort {
     if (!this.hasEnded()) this.exit(0);
   }
 
-  /** The browser went away by itself: the application ends, saying why in `line`. */
+  /** Something happened to the application that the user is told in one line (the shell that owns the process prints it). */
+  say(line: string): void {
+    if (this.#phase === 'ended') return;
+    if (this.#host.exitProcess) process.stderr.write(`${line}\n`);
+  }
+
+  /** The desktop's services went away or came back: the controller looks at the platform again. */
+  desktopServicesChanged(): void {
+    if (this.#phase !== 'ready') return;
+    this.events.emit('desktop-services');
+  }
+
+  /** The browser went away by itself for good: the application ends, saying why in `line`. */
   browserGone(line: string): void {
     if (this.#phase === 'ended') return;
     // Only the shell that owns the process prints; a caller of its own ends the shell itself.
     if (this.#host.exitProcess) process.stderr.write(`${line}\n`);
+    // The application goes out as after a quit, so what waits to be written (settings, notices)
+    // is written now; a listener's cancel cannot keep an application whose engine is gone.
+    if (this.#phase === 'ready') this.events.emit('before-quit', cancellable({}));
     this.exit(BROWSER_GONE_CODE);
   }
 

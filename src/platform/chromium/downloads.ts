@@ -29,6 +29,12 @@ export class ChromiumDownloads implements DownloadsPort {
     await root.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: staging, eventsEnabled: true });
   }
 
+  /** The engine went away with its downloads: each is told as broken, and the new one reports its own. */
+  async restarted(root: ProtocolSession, staging: string): Promise<void> {
+    for (const download of [...this.#running.values()]) download.engineGone();
+    await root.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: staging, eventsEnabled: true });
+  }
+
   #begin(root: ProtocolSession, staging: string, event: Protocol.Browser.DownloadWillBeginEvent, page: Page | null): void {
     const download = new ChromiumDownload(event, page, join(staging, event.guid), {
       cancel: () => root.post('Browser.cancelDownload', { guid: event.guid }),
@@ -115,6 +121,13 @@ class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
     }
     removeQuietly(staged);
     // The browser reports a broken connection as a cancel too; only ours is one.
+    this.#tell('interrupted');
+  }
+
+  /** The browser that wrote it is gone: what it had written is of no use. */
+  engineGone(): void {
+    this.#host.ended();
+    removeQuietly(this.#staged);
     this.#tell('interrupted');
   }
 

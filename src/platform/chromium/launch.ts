@@ -7,15 +7,16 @@ import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { Emitter } from '../emitter.js';
 import type { LinuxDesktop } from '../linux/linux-desktop.js';
-import type { AppWindow, Capabilities, Display } from '../types.js';
+import type { AppWindow, Capabilities, Display, Unsubscribe } from '../types.js';
 import type { ChromiumApp } from './app.js';
 import { ChromiumAppearance } from './appearance.js';
 import { createAppWindowOpener } from './browser/app-windows.js';
-import { browserGoneLine } from './browser/browser-exit.js';
+import { browserGoneLine, browserRestartLine, mayRestart, recentEnds, restartFailedLine, type BrowserExit } from './browser/browser-exit.js';
 import { ChromiumBrowser } from './browser/browser.js';
-import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, type LaunchedBrowser } from './browser/launcher.js';
+import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, EndedDuringStart, type LaunchOptions, type LaunchedBrowser } from './browser/launcher.js';
 import { createBridgeMessages, type BridgeMessages } from './bridge.js';
 import { CAPABILITIES } from './capabilities.js';
+import { DesktopLink } from './desktop-link.js';
 import { ChromiumDownloads } from './downloads.js';
 import type { ChromiumPage } from './pages/page.js';
 import { readPermissionSeed, type SeededOrigin } from './permissions/permission-types.js';
@@ -23,12 +24,10 @@ import { ChromiumScreen, readPrimaryDisplay } from './screen.js';
 import { ChromiumShell } from './system-shell.js';
 
 const SHUTDOWN_GRACE_MS = 2000;
-/**
- * How long a browser whose pipe has closed may take to end before it is ended, and how long a
- * lost bus may take to be heard after it: the engine aborts moments after its bus went away.
- */
+/** How long a browser whose pipe has closed may take to end before it is ended. */
 const GONE_GRACE_MS = 2000;
-const BUS_LOSS_GRACE_MS = 200;
+const BUS_BACK_LINE = 'Сеансовая шина D-Bus снова доступна: значок в трее, уведомления и глобальные сочетания клавиш работают снова.';
+const BUS_LOST_LINE = 'Пропала сеансовая шина D-Bus: Тарвел работает дальше без значка в трее, уведомлений и глобальных сочетаний клавиш.';
 /** Where the browser writes downloads while they arrive, inside the user-data folder. */
 const DOWNLOAD_STAGING = 'Partial downloads';
 
@@ -81,10 +80,14 @@ export class ShellLaunch {
   readonly #options: ChromiumOptions;
   #launched: LaunchedBrowser | null = null;
   #browser: ChromiumBrowser | null = null;
-  #desktop: LinuxDesktop | null = null;
-  #desktopStarting: Promise<LinuxDesktop | null> | null = null;
-  /** The session bus went away while the application ran. */
-  #busLost = false;
+  #desktop: DesktopLink | null = null;
+  #appearanceHeld: Unsubscribe | null = null;
+  /** How the browser was started, to start it again the same way. */
+  #launchOptions: LaunchOptions | null = null;
+  /** When the engine ended unasked, within the restart window. */
+  #ends: number[] = [];
+  /** A new engine is being started: the ends heard meanwhile are the restart's to meet. */
+  #restarting = false;
 
   constructor(options: ChromiumOptions) {
     this.#options = options;
@@ -100,7 +103,7 @@ export class ShellLaunch {
 
   /** The desktop's services, once the session bus has answered (null without a bus). */
   get desktop(): LinuxDesktop | null {
-    return this.#desktop;
+    return this.#desktop?.desktop ?? null;
   }
 
   /** The browser's process, once started. */
@@ -119,20 +122,15 @@ export class ShellLaunch {
     const options = this.#options;
     const env = this.env;
     const headless = this.headless;
-    // The bus library loads only now, beside the browser's start: nothing before the spawn waits for it.
-    this.#desktopStarting = import('../linux/linux-desktop.js').then(
-      async (linux) => {
-        const desktop = await linux.startLinuxDesktop(env);
-        desktop.onLost(() => this.#desktopLost());
-        return desktop;
-      },
-      () => null, // without its library the application runs as without a bus
-    );
+    // Beside the browser's start: nothing before the spawn waits for the bus.
+    this.#desktop = new DesktopLink(env, { lost: () => this.#desktopLost(app), back: () => this.#desktopBack(app) });
+    this.#desktop.start();
     const executable = findChromium(env);
     checkDisplay(env, headless);
     const permissionSeed = options.permissionSeed ? readPermissionSeed(options.permissionSeed()) : null;
     const userData = app.getPath('userData');
-    const launched = await launchChromium({ executable, userDataDir: userData, headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [], permissionSeed });
+    this.#launchOptions = { executable, userDataDir: userData, headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [], permissionSeed };
+    const launched = await launchChromium(this.#launchOptions);
     this.#launched = launched;
     if (app.hasEnded()) {
       launched.process.kill('SIGKILL');
@@ -142,10 +140,11 @@ export class ShellLaunch {
       await this.#startOn(app, launched, { executable, userData, permissionSeed });
     } catch (error) {
       // A browser gone during the start is said as one gone later is, not as the call it broke.
-      if (launched.client.closed) throw new Error(await this.#goneLine(launched));
+      if (launched.client.closed) throw new Error(browserGoneLine(await this.#exitOf(launched)));
       throw error;
     }
-    launched.client.onClose(() => void this.#browserGone(app, launched));
+    // The client lives on over every engine started again, and so does this listener.
+    launched.client.onClose(() => void this.#browserGone(app));
   }
 
   async #startOn(app: ChromiumApp, launched: LaunchedBrowser, given: { executable: string; userData: string; permissionSeed: readonly SeededOrigin[] | null }): Promise<void> {
@@ -164,7 +163,7 @@ export class ShellLaunch {
       windowCreated: (window) => this.created.emit('created', window),
       openExternal: (url) => void this.systemShell.openExternal(url).catch(() => {}),
       colorScheme: () => this.appearance.pageScheme(),
-      flashFrame: (window, on) => this.#desktop?.launcher?.flash(window, on),
+      flashFrame: (window, on) => this.desktop?.launcher?.flash(window, on),
       appWindows: headless ? null : createAppWindowOpener({ executable, profileDir: join(userData, PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(userData, this.env) }),
     });
     this.#browser = browser;
@@ -172,48 +171,107 @@ export class ShellLaunch {
     const pageOfFrame = (frameId: string): ChromiumPage | null => browser.windows().find((window) => window.page.ownsFrame(frameId))?.page ?? null;
     await this.downloads.start(client.root, join(userData, DOWNLOAD_STAGING), pageOfFrame);
     await browser.start();
-    const desktop = await this.#desktopStarting;
-    // A bus already gone by now leaves the application without its services from the start.
-    this.#desktop = this.#busLost ? null : desktop;
-    this.capabilities.tray = (this.#desktop?.tray ?? null) !== null;
-    this.capabilities.globalShortcuts = (this.#desktop?.shortcuts ?? null) !== null;
-    this.capabilities.taskbarDecorations = (this.#desktop?.launcher ?? null) !== null;
-    this.capabilities.notificationButtons = this.#desktop?.notifications?.offersButtons() ?? false;
-    this.capabilities.notificationReply = this.#desktop?.notifications?.offersReply() ?? false;
-    if (this.#desktop?.appearance) this.appearance.follow(this.#desktop.appearance);
+    await this.#desktop!.ready();
+    this.#desktopFlags();
   }
 
-  /** The bus went away: the application goes on without the desktop's services. */
-  #desktopLost(): void {
-    this.#busLost = true;
-    this.#desktop = null;
-    this.capabilities.tray = false;
-    this.capabilities.globalShortcuts = false;
-    this.capabilities.taskbarDecorations = false;
-    this.capabilities.notificationButtons = false;
-    this.capabilities.notificationReply = false;
+  /** The flags of the desktop's services there are now, and the appearance followed where it answers. */
+  #desktopFlags(): void {
+    const desktop = this.desktop;
+    this.capabilities.tray = (desktop?.tray ?? null) !== null;
+    this.capabilities.globalShortcuts = (desktop?.shortcuts ?? null) !== null;
+    this.capabilities.taskbarDecorations = (desktop?.launcher ?? null) !== null;
+    this.capabilities.notificationButtons = desktop?.notifications?.offersButtons() ?? false;
+    this.capabilities.notificationReply = desktop?.notifications?.offersReply() ?? false;
+    this.#appearanceHeld?.();
+    this.#appearanceHeld = desktop?.appearance ? this.appearance.follow(desktop.appearance) : null;
   }
 
-  /** The browser's pipe closed without our asking: the application ends, saying why. */
-  async #browserGone(app: ChromiumApp, launched: LaunchedBrowser): Promise<void> {
-    if (app.hasEnded()) return; // our own shutdown
-    app.browserGone(await this.#goneLine(launched));
+  /** The bus went away: the application goes on without the desktop's services, and says so. */
+  #desktopLost(app: ChromiumApp): void {
+    this.#desktopFlags();
+    app.say(BUS_LOST_LINE);
+    app.desktopServicesChanged();
   }
 
-  /** Why the browser went: how its process ended, or the bus it went with. */
-  async #goneLine(launched: LaunchedBrowser): Promise<string> {
+  /** A bus answers again: its services are taken up, and the application says so. */
+  #desktopBack(app: ChromiumApp): void {
+    this.#desktopFlags();
+    app.say(BUS_BACK_LINE);
+    app.desktopServicesChanged();
+  }
+
+  /**
+   * The browser's pipe closed without our asking: a new engine is started and every window
+   * made again on it, unless it has ended too often lately; then the application ends, saying
+   * why. An engine that ends again while it is being started is one more end, met the same way.
+   */
+  async #browserGone(app: ChromiumApp): Promise<void> {
+    const launched = this.#launched;
+    if (this.#restarting || app.hasEnded() || !launched) return; // our own shutdown, or a restart already under way
+    this.#restarting = true;
+    try {
+      await this.#startAgain(app, this.#exitOf(launched));
+    } finally {
+      this.#restarting = false;
+    }
+  }
+
+  async #startAgain(app: ChromiumApp, ended: Promise<BrowserExit>): Promise<void> {
+    for (;;) {
+      this.#browser?.engineEnded();
+      const exit = await ended;
+      if (app.hasEnded()) return;
+      this.#ends = recentEnds(this.#ends, Date.now());
+      if (!mayRestart(this.#ends)) {
+        app.browserGone(browserGoneLine(exit, this.#ends.length));
+        return;
+      }
+      app.say(browserRestartLine(exit));
+      try {
+        await this.#restart(app);
+      } catch (error) {
+        if (app.hasEnded()) return;
+        if (error instanceof EndedDuringStart) {
+          ended = error.exited;
+          continue;
+        }
+        if (!this.#launched!.client.closed) {
+          app.browserGone(restartFailedLine(error instanceof Error ? error.message : String(error)));
+          return;
+        }
+      }
+      const current = this.#launched!;
+      if (app.hasEnded() || !current.client.closed) return;
+      ended = this.#exitOf(current); // the new engine ended while it was being set up
+    }
+  }
+
+  /** A new engine on the same client, set up as the first was, with every window made again on it. */
+  async #restart(app: ChromiumApp): Promise<void> {
+    const browser = this.running();
+    const launched = await launchChromium({ ...this.#launchOptions!, client: this.#launched!.client });
+    this.#launched = launched;
+    if (app.hasEnded()) {
+      launched.process.kill('SIGKILL');
+      return;
+    }
+    await this.downloads.restarted(launched.client.root, join(this.#launchOptions!.userDataDir, DOWNLOAD_STAGING));
+    await browser.restarted();
+  }
+
+  /** How the browser's process ended; one that lingers after its pipe closed is ended. */
+  async #exitOf(launched: LaunchedBrowser): Promise<BrowserExit> {
     const timer = setTimeout(() => launched.process.kill('SIGKILL'), GONE_GRACE_MS);
     const exit = await launched.exited;
     clearTimeout(timer);
-    // The bus's end reaches us about when the engine's does; heard a moment later, it still counts.
-    if (!this.#busLost) await new Promise((resolve) => setTimeout(resolve, BUS_LOSS_GRACE_MS));
-    return browserGoneLine(exit, this.#busLost);
+    return exit;
   }
 
   /** Ends the browser (its windows close without asking) and the desktop's services. */
   async shutdown(): Promise<void> {
     this.#browser?.stop();
-    void this.#desktopStarting?.then((started) => started?.close());
+    this.#desktop?.close();
     const current = this.#launched;
     if (!current) return;
     current.client.root.post('Browser.close');

@@ -28,6 +28,11 @@ export interface AppEvents {
   'open-url': (url: string) => void;
   /** The system is shutting down or logging the user out. */
   shutdown: () => void;
+  /**
+   * The desktop's services (tray, notifications, global shortcuts) went away or came back
+   * (Linux: the session bus): the platform's members say which are there now.
+   */
+  'desktop-services': () => void;
 }
 
 export interface AppPort {

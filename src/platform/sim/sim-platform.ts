@@ -132,7 +132,8 @@ export class SimPlatform implements Platform {
   readonly appearance: SimAppearance;
   readonly mediaAccess: SimMediaAccess | null;
   readonly notifications: SimNotifications | null;
-  readonly tray: SimTray | null;
+  /** Null without a tray, or while the desktop's services are gone (`loseDesktopServices`). */
+  tray: SimTray | null;
   readonly taskbar: SimTaskbar | null;
   readonly dock: SimDock | null;
   readonly schemes = new SimSchemes();
@@ -190,6 +191,18 @@ export class SimPlatform implements Platform {
   }
 
   // --- controls for tests: the system --------------------------------------------------------
+
+  /** The desktop's services go away (the session bus's end): no tray from now on. */
+  loseDesktopServices(): void {
+    this.tray = null;
+    this.app.emit('desktop-services');
+  }
+
+  /** The desktop's services come back: a new tray, with no icon in it yet. */
+  regainDesktopServices(): void {
+    this.tray = new SimTray(this.os);
+    this.app.emit('desktop-services');
+  }
 
   /** The shell finishes starting. */
   makeReady(): void {

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { ownOriginPolicy, withOwnOriginPolicy, OWN_ORIGIN_FEATURES } from '../../../src/platform/chromium/pages/frame-policy.js';
-import { CACHE_FOLDER, CONFIG_FOLDER, chromiumEnv } from '../../../src/platform/chromium/browser/launcher.js';
+import { CACHE_FOLDER, CONFIG_FOLDER, NO_SESSION_BUS, chromiumEnv } from '../../../src/platform/chromium/browser/launcher.js';
 import { netErrorCode } from '../../../src/platform/chromium/protocol/net-errors.js';
 import { withFixedPreferences } from '../../../src/platform/chromium/browser/profile-preferences.js';
 import { readDisplay } from '../../../src/platform/chromium/screen.js';
@@ -147,5 +147,12 @@ describe('the browser\'s environment', () => {
     assert.equal(env.XDG_CACHE_HOME, `/data/tarvel/${CACHE_FOLDER}`);
     assert.equal(env.HOME, '/home/agent');
     assert.equal(env.LANG, 'ru_RU.UTF-8');
+  });
+});
+
+describe('the browser and the session bus', () => {
+  test('the browser is given no session bus, whatever the caller\'s is', () => {
+    const env = chromiumEnv('/data/tarvel', { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus', XDG_RUNTIME_DIR: '/run/user/1000' });
+    assert.equal(env.DBUS_SESSION_BUS_ADDRESS, NO_SESSION_BUS);
   });
 });

@@ -17,8 +17,10 @@ export interface PrivateBus {
   stop(): Promise<void>;
 }
 
-export async function startPrivateBus(): Promise<PrivateBus> {
-  const daemon: ChildProcess = spawn('dbus-daemon', ['--session', '--print-address', '--nofork'], { stdio: ['ignore', 'pipe', 'ignore'] });
+/** A bus of the test's own; at `listen` (`unix:path=…`), a bus started again is found where the first was. */
+export async function startPrivateBus(listen?: string): Promise<PrivateBus> {
+  const where = listen ? [`--address=${listen}`] : [];
+  const daemon: ChildProcess = spawn('dbus-daemon', ['--session', '--print-address', '--nofork', ...where], { stdio: ['ignore', 'pipe', 'ignore'] });
   const address = await new Promise<string>((resolve, reject) => {
     let text = '';
     daemon.once('error', reject);
@@ -32,7 +34,8 @@ export async function startPrivateBus(): Promise<PrivateBus> {
   const connections: SessionBus[] = [];
   return {
     address,
-    env: { DBUS_SESSION_BUS_ADDRESS: address },
+    // The address as given, without the daemon's guid, which a bus started again does not share.
+    env: { DBUS_SESSION_BUS_ADDRESS: listen ?? address },
     connect: async () => {
       const bus = await connectSessionBus(address);
       if (!bus) throw new Error(`cannot connect to the private bus at ${address}`);

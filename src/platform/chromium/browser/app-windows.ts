@@ -4,7 +4,7 @@
 // window's first address carries a token of its own, so that the target the browser then
 // announces is known as the window that was asked for. A headless browser takes no hand-over:
 // there the protocol's own windows serve (nothing shows a tab strip there anyway).
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 
 /** An empty document: the window's page is set up on it and then sent where it belongs. */
@@ -15,6 +15,11 @@ const HANDOVER_DEADLINE_MS = 5000;
 export interface AppWindowOpener {
   /** Resolves true once the running browser has taken the address, false when it has not. */
   open(address: string): Promise<boolean>;
+  /**
+   * The running browser is gone: second starts still on their way are ended, since one that
+   * found no browser to hand over to would become a browser of its own on our profile.
+   */
+  abandon(): void;
 }
 
 export interface AppWindowLaunch {
@@ -44,10 +49,16 @@ export function appWindowFlags(launch: Pick<AppWindowLaunch, 'profileDir' | 'run
 }
 
 export function createAppWindowOpener(launch: AppWindowLaunch): AppWindowOpener {
+  const starting = new Set<ChildProcess>();
   return {
+    abandon: () => {
+      for (const child of starting) child.kill('SIGKILL');
+    },
     open: (address) =>
       new Promise((resolve) => {
         const child = spawn(launch.executable, appWindowFlags(launch, address), { stdio: 'ignore', env: launch.env });
+        starting.add(child);
+        child.once('exit', () => starting.delete(child));
         const timer = setTimeout(() => child.kill('SIGKILL'), HANDOVER_DEADLINE_MS);
         timer.unref();
         child.once('error', () => {

@@ -73,6 +73,31 @@ export class ChromiumBrowser implements WindowHost, PageHost {
 
   async start(): Promise<void> {
     this.#targets.listen();
+    await this.#configure();
+  }
+
+  /**
+   * The engine went away unasked and a new one answers on the same client: it is set up as the
+   * first was, and every window is made again on it as it now is, its page at the address it
+   * had. The shell's own windows (message boxes) close as dismissed: their question is asked
+   * again by whoever still needs the answer.
+   */
+  async restarted(): Promise<void> {
+    this.#targets.engineEnded();
+    this.permissions.restarted();
+    await this.#configure();
+    for (const window of [...this.#windows]) {
+      if (window.internal) window.gone();
+      else window.engineRestarted();
+    }
+  }
+
+  /** The engine went away: what was asked of it is no longer waited for. */
+  engineEnded(): void {
+    this.#targets.engineEnded();
+  }
+
+  async #configure(): Promise<void> {
     const root = this.root;
     // Sent at once rather than one answer after another: the browser takes them in this order.
     await Promise.all([

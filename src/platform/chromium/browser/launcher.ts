@@ -116,9 +116,20 @@ export interface LaunchOptions {
   /** The grants written into the profile before the start; null leaves its permissions alone. */
   permissionSeed?: readonly SeededOrigin[] | null;
   onError?: (error: unknown) => void;
+  /** The client of a browser that went away, to go on over this one (a restart); a new one otherwise. */
+  client?: ProtocolClient;
 }
 
-/** The browser's environment: the caller's, with every folder of its own inside `userDataDir`. */
+/**
+ * What the browser is given for a session bus: none. Chromium aborts when the bus it joined
+ * goes away, which took the whole application with it; and nothing it would use the bus for
+ * is ours to lose: the desktop's services come over our own connection (`../../linux/`),
+ * file and print dialogs are its own, screen capture on X11 needs no portal. An address of a
+ * type the bus library does not know makes it go without at once, without looking further.
+ */
+export const NO_SESSION_BUS = 'disabled:';
+
+/** The browser's environment: the caller's, with every folder of its own inside `userDataDir`, and no session bus. */
 export function chromiumEnv(userDataDir: string, env: Env): NodeJS.ProcessEnv {
   const given = { ...process.env, ...env };
   return {
@@ -126,6 +137,7 @@ export function chromiumEnv(userDataDir: string, env: Env): NodeJS.ProcessEnv {
     ...engineLanguageEnv(given),
     CHROME_CONFIG_HOME: join(userDataDir, CONFIG_FOLDER),
     XDG_CACHE_HOME: join(userDataDir, CACHE_FOLDER),
+    DBUS_SESSION_BUS_ADDRESS: NO_SESSION_BUS,
   } as NodeJS.ProcessEnv;
 }
 
@@ -134,6 +146,16 @@ export interface LaunchedBrowser {
   client: ProtocolClient;
   /** Resolves when the browser process has ended, with how it ended. */
   exited: Promise<BrowserExit>;
+}
+
+/** The browser was started and ended before it answered: how it ended follows. */
+export class EndedDuringStart extends Error {
+  constructor(
+    message: string,
+    readonly exited: Promise<BrowserExit>,
+  ) {
+    super(message);
+  }
 }
 
 export async function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
@@ -158,7 +180,8 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     child.once('error', (error) => reject(new Error(`Chromium could not be started (${options.executable}): ${error.message}`)));
   });
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
-  const client = new ProtocolClient(transport, options.onError);
+  const client = options.client ?? new ProtocolClient(transport, options.onError);
+  if (options.client) client.reconnect(transport);
   try {
     await Promise.race([
       client.root.send('Browser.getVersion'),
@@ -168,7 +191,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     ]);
   } catch (error) {
     child.kill('SIGKILL');
-    throw error;
+    throw new EndedDuringStart(error instanceof Error ? error.message : String(error), exited);
   }
   return { process: child, client, exited };
 }

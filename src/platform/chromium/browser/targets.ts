@@ -83,6 +83,16 @@ export class BrowserTargets {
     else this.#createTarget(window, bounds, show);
   }
 
+  /** The engine went away: nothing it had is followed any more, nor waited for. */
+  engineEnded(): void {
+    this.#byTarget.clear();
+    this.#unclaimed.clear();
+    this.#claims.clear();
+    // An app window asked of the old engine is asked again of the new one with its window.
+    for (const claim of [...this.#appClaims.values()]) claim.found();
+    this.#appWindows?.abandon();
+  }
+
   /** The window's target ended while the window stays: a new one is asked for, made as the window is. */
   remake(window: ChromiumWindow): void {
     this.forget(window);
@@ -112,6 +122,7 @@ export class BrowserTargets {
       .then(
         ({ targetId }) => this.#created(window, targetId),
         () => {
+          if (this.#client.closed) return; // the engine went: the window is made again on the next one
           window.page.abandon();
           window.gone();
         },

@@ -257,6 +257,18 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
       this.gone();
       return;
     }
+    this.#makeAgain();
+  }
+
+  /** The engine went away and a new one runs: the window is made again on it, as it is now. */
+  engineRestarted(): void {
+    if (this.#destroyed) return;
+    this.#closeLetGo = false;
+    this.#makeAgain();
+  }
+
+  /** A new target for the window, made as the window is now, its page at the address it had. */
+  #makeAgain(): void {
     this.#link.close();
     this.#link = new BrowserWindowLink(this.#host.root);
     if (this.isFocused()) this.#host.setFocusedWindow(null);

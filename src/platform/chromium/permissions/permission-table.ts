@@ -53,6 +53,11 @@ export class PermissionTable {
     await this.#root.send('Browser.grantPermissions', { permissions: [] });
   }
 
+  /** A new engine holds none of the overrides: they are all sent again. */
+  restarted(): void {
+    for (const state of this.#origins.values()) state.applied = null;
+  }
+
   setCheckHandler(handler: CheckHandler): void {
     this.#check = handler;
     this.refresh();

@@ -85,7 +85,7 @@ export class ProtocolSession {
 
 export class ProtocolClient {
   readonly root: ProtocolSession;
-  readonly #transport: MessageTransport;
+  #transport: MessageTransport;
   readonly #pending = new Map<number, PendingCommand>();
   readonly #sessions = new Map<string, ProtocolSession>();
   readonly #closeListeners: (() => void)[] = [];
@@ -99,8 +99,29 @@ export class ProtocolClient {
     this.#transport = transport;
     this.#onError = onError;
     this.root = new ProtocolSession(this, undefined);
-    transport.onMessage((text) => this.#onMessage(text));
-    transport.onClose(() => this.#onClose());
+    this.#listen(transport);
+  }
+
+  /**
+   * Goes on over the transport of a browser started again after this one's closed: the root
+   * session keeps its listeners (what the shell set up once stays set up), and the close
+   * listeners hear this connection's end too. The targets' sessions went with the old browser.
+   */
+  reconnect(transport: MessageTransport): void {
+    if (!this.#closed) throw new Error('the protocol client is still connected');
+    this.#transport = transport;
+    this.#closed = false;
+    this.#listen(transport);
+  }
+
+  #listen(transport: MessageTransport): void {
+    // A transport replaced since says nothing more: its late words are not the new browser's.
+    transport.onMessage((text) => {
+      if (transport === this.#transport) this.#onMessage(text);
+    });
+    transport.onClose(() => {
+      if (transport === this.#transport) this.#onClose();
+    });
   }
 
   get closed(): boolean {

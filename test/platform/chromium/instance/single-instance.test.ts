@@ -226,7 +226,8 @@ describe('the running instance\'s end', () => {
       .filter((name) => /^\d+$/.test(name))
       .filter((pid) => {
         try {
-          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(flag);
+          // Chromium given a session bus address rewrites its command line as one text (its process title).
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/).includes(flag);
         } catch {
           return false;
         }

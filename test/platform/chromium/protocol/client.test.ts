@@ -15,7 +15,7 @@ class FakeTransport implements MessageTransport {
   onMessage(listener: (message: string) => void): void {
     this.#listener = listener;
   }
-  onClose(): void {}
+  onClose(_listener: () => void): void {}
   close(): void {}
   /** A message from the browser, as its text. */
   receive(text: string): void {
@@ -94,5 +94,49 @@ describe('events of the protocol', () => {
     const { id } = JSON.parse(transport.sent[0]!) as { id: number };
     transport.receive(`{"id":${id},"result":{"product":"Chrome/1"}}`);
     assert.equal((await answer).product, 'Chrome/1');
+  });
+});
+
+/** A transport that can end, as a browser's pipe does when the browser goes. */
+class EndingTransport extends FakeTransport {
+  #closed: () => void = () => {};
+  override onClose(listener: () => void): void {
+    this.#closed = listener;
+  }
+  end(): void {
+    this.#closed();
+  }
+}
+
+describe('a browser started again', () => {
+  test('the client goes on over the new transport: the root keeps its listeners, the old transport is not heard', async () => {
+    const first = new EndingTransport();
+    const client = new ProtocolClient(first);
+    const seen: unknown[] = [];
+    let closes = 0;
+    client.root.on('Target.targetDestroyed', (event) => seen.push(event));
+    client.onClose(() => (closes += 1));
+    first.end();
+    assert.equal(client.closed, true);
+    const second = new EndingTransport();
+    client.reconnect(second);
+    assert.equal(client.closed, false);
+    first.receive(eventText('Target.targetDestroyed', '{"targetId":"old"}'));
+    first.end();
+    assert.equal(closes, 1, 'the old transport\'s late end is not the new one\'s');
+    second.receive(eventText('Target.targetDestroyed', '{"targetId":"new"}'));
+    assert.deepEqual(seen, [{ targetId: 'new' }]);
+    const answer = client.root.send('Browser.getVersion');
+    assert.match(second.sent.at(-1) ?? '', /Browser\.getVersion/);
+    const { id } = JSON.parse(second.sent.at(-1)!) as { id: number };
+    second.receive(`{"id":${id},"result":{"product":"x"}}`);
+    assert.deepEqual(await answer, { product: 'x' });
+    second.end();
+    assert.equal(closes, 2);
+  });
+
+  test('a client still connected is not given another transport', () => {
+    const client = new ProtocolClient(new EndingTransport());
+    assert.throws(() => client.reconnect(new EndingTransport()), /still connected/);
   });
 });
