@@ -36,7 +36,8 @@ const SWITCHES: readonly SwitchRow[] = [
     shown: always,
     enabled: (s) => s.autostart.available && s.autostart.on,
   },
-  { key: 'closeToTray', value: (s) => s.closeToTray, shown: (s) => s.platform !== 'mac', enabled: always },
+  // Without a tray to bring the window back the close quits whatever is stored, so the row rests until one shows.
+  { key: 'closeToTray', value: (s) => s.closeToTray, shown: (s) => s.platform !== 'mac', enabled: (s) => s.tray },
   { key: 'doNotDisturb', value: (s) => s.doNotDisturb, shown: always, enabled: always },
   { key: 'menuBar', value: (s) => s.menuBar.on, shown: (s) => s.menuBar.supported, enabled: always },
   { key: 'mica', value: (s) => s.mica.on, shown: (s) => s.mica.supported, enabled: always },
@@ -85,6 +86,7 @@ function render(raw: unknown): void {
   element('subtitle').textContent = subtitle(snapshot.version, platform);
   for (const row of SWITCHES) renderSwitch(row, snapshot);
   renderStart(snapshot);
+  element('note-no-tray').hidden = snapshot.tray || platform === 'mac';
   renderZoom(snapshot);
   element('key-showHide').textContent = snapshot.showHide.label;
   element('key-mute').textContent = snapshot.mute.label;
