@@ -5,6 +5,8 @@ import { readPrefsSnapshot, type PrefsSnapshot, type TarvelPrefs } from '../../c
 import {
   AUTOSTART_TITLE,
   BLOCKED_NOTE,
+  INCOMING_TEXT,
+  INCOMING_TITLE,
   LOAD_FAILED,
   OFF_TEXT,
   ON_TEXT,
@@ -90,6 +92,8 @@ function render(raw: unknown): void {
   renderZoom(snapshot);
   element('key-showHide').textContent = snapshot.showHide.label;
   element('key-mute').textContent = snapshot.mute.label;
+  element('t-incomingCallPopup').textContent = INCOMING_TITLE[platform];
+  element('d-incomingCallPopup').textContent = INCOMING_TEXT[platform];
   element('note-shortcut').hidden = !(snapshot.showHide.on && snapshot.showHide.failed);
   element('shortcut-taken').textContent = shortcutWarning(snapshot);
   // A shell without file dialogs can neither choose a folder nor ask: those rows would do nothing.

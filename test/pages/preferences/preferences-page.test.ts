@@ -121,6 +121,20 @@ describe('what each platform shows', () => {
     assert.equal(await shownText(page, '#note-no-tray'), null);
   });
 
+  test('Linux: the incoming-call row promises no window above all programs, which this desktop does not give', async () => {
+    const { page } = await open(LINUX_SNAPSHOT);
+    assert.equal((await switchView(page, 'incomingCallPopup')).title, 'Окно входящего звонка');
+    assert.equal(await shownText(page, '[data-row="incomingCallPopup"] .desc'), 'Звонок появляется в отдельном окне в углу экрана — ответить можно сразу.');
+  });
+
+  test('Windows and macOS: the incoming-call row above all windows', async () => {
+    for (const snapshot of [snapshotOf(), MAC_SNAPSHOT]) {
+      const { page } = await open(snapshot);
+      assert.equal((await switchView(page, 'incomingCallPopup')).title, 'Окно входящего звонка поверх всех окон');
+      assert.equal(await shownText(page, '[data-row="incomingCallPopup"] .desc'), 'Звонок не потеряется за другими программами — ответить можно сразу.');
+    }
+  });
+
   test('before the first snapshot the subtitle names the product alone', async () => {
     const { page } = await open(undefined);
     assert.equal(await shownText(page, '#subtitle'), 'Тарвел');
