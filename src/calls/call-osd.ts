@@ -3,8 +3,12 @@
 // press. It covers nothing: transparent, never focused, the mouse goes through. Its page has no
 // script; the address's fragment picks the message. One window per call, hidden between presses;
 // where the shell cannot hide a window (hiding would minimise it into the taskbar) it is
-// destroyed instead and made again at the next press.
+// destroyed instead and made again at the next press. Where a window cannot even be shown
+// without taking the keyboard (the window manager focuses every window it maps), the typing the
+// display must never disturb would land in it: the desktop's own notice says it instead, which
+// no desktop gives the focus, and with no notice server nothing shows.
 import { localPagePreferences } from '../core/page-security.js';
+import { closeAppNotice, showAppNotice } from '../notifications/notifications.js';
 import { bottomCenterBounds } from './call-model.js';
 import type { AppWindow, Platform, Rect, WindowOptions } from '../platform/types.js';
 
@@ -12,6 +16,10 @@ export const OSD_SIZE = Object.freeze({ width: 300, height: 64 });
 /** How long the display stays after the latest press. */
 export const VISIBLE_MS = 1400;
 export const OSD_TITLE = 'Микрофон — Тарвел';
+/** The notice's titles, as the display's page words them. */
+export const MUTE_NOTICE_TITLES = Object.freeze({ off: 'Микрофон выключен', on: 'Микрофон включён' });
+/** One notice for every press: the newer replaces the last. */
+const MUTE_NOTICE_ID = 'mute';
 const TRANSPARENT = '#00000000';
 /**
  * Under the page where the window cannot be transparent: the pill's own dark, so that the
@@ -27,10 +35,12 @@ export interface MuteOsdDeps {
 
 interface MuteOsdState {
   osd: AppWindow | null;
+  /** The notice that stands for the window is on the desktop. */
+  notice: boolean;
   hideTimer: ReturnType<typeof setTimeout> | null;
 }
 
-const freshState = (): MuteOsdState => ({ osd: null, hideTimer: null });
+const freshState = (): MuteOsdState => ({ osd: null, notice: false, hideTimer: null });
 
 let deps: MuteOsdDeps | null = null;
 let state = freshState();
@@ -46,6 +56,10 @@ export function setupMuteOsd(given: MuteOsdDeps): void {
 /** Shows the microphone's new state: muted picks "off", otherwise "on". */
 export function showMuteOsd(muted: boolean): void {
   const { platform, page } = need();
+  if (!platform.capabilities.inactiveShow) {
+    showMuteNotice(muted);
+    return;
+  }
   const bounds = placeOsd(platform);
   placed = bounds;
   const hash = muted ? 'off' : 'on';
@@ -63,9 +77,23 @@ export function showMuteOsd(muted: boolean): void {
 
 export function closeMuteOsd(): void {
   cancelHide();
+  closeMuteNotice();
   const window = state.osd;
   state.osd = null;
   if (window && !window.isDestroyed()) window.destroy();
+}
+
+/** Silent and shown whatever do-not-disturb says: it answers the user's own press. */
+function showMuteNotice(muted: boolean): void {
+  const title = muted ? MUTE_NOTICE_TITLES.off : MUTE_NOTICE_TITLES.on;
+  state.notice = showAppNotice({ id: MUTE_NOTICE_ID, title, body: '' });
+  if (state.notice) restartHide();
+}
+
+function closeMuteNotice(): void {
+  if (!state.notice) return;
+  state.notice = false;
+  closeAppNotice(MUTE_NOTICE_ID);
 }
 
 function placeOsd(platform: Platform): Rect {
@@ -129,6 +157,7 @@ function restartHide(): void {
   cancelHide();
   state.hideTimer = setTimeout(() => {
     state.hideTimer = null;
+    closeMuteNotice();
     if (!state.osd || state.osd.isDestroyed()) return;
     if (need().platform.capabilities.hideWindows) state.osd.hide();
     else closeMuteOsd();

@@ -33,6 +33,8 @@ export interface PrefsSnapshot {
   version: string;
   autostart: AutostartState & { hidden: boolean };
   closeToTray: boolean;
+  /** A tray icon (or the Dock) can bring a hidden window back now: a Linux panel may come late, or go. */
+  tray: boolean;
   doNotDisturb: boolean;
   menuBar: { supported: boolean; on: boolean };
   mica: { supported: boolean; on: boolean };
@@ -156,6 +158,7 @@ export function readPrefsSnapshot(raw: unknown): PrefsSnapshot | null {
     version: text(fields.version, MAX_NAME),
     autostart: { available: flag(autostart.available), on: flag(autostart.on), blockedBySystem: flag(autostart.blockedBySystem), hidden: flag(autostart.hidden) },
     closeToTray: flag(fields.closeToTray),
+    tray: flag(fields.tray),
     doNotDisturb: flag(fields.doNotDisturb),
     menuBar: { supported: flag(menuBar.supported), on: flag(menuBar.on) },
     mica: { supported: flag(mica.supported), on: flag(mica.on) },

@@ -190,6 +190,13 @@ export function showAppNotice(notice: AppNotice, handlers: AppNoticeHandlers = {
   return true;
 }
 
+/** Takes one of the application's own notices off the screen and out of the centre, if it is there. */
+export function closeAppNotice(id: string): void {
+  const tag = toastTag(`${APP_TAG_PREFIX}${id}`);
+  state.entries.delete(tag);
+  state.presenter?.close(tag);
+}
+
 // --- showing ----------------------------------------------------------------------------------
 
 function showNotice(notice: Notice, owner: Page): void {

@@ -61,6 +61,8 @@ export function setupPreferences(given: PreferencesDeps): void {
       if (!onlyWindowPlace(patch)) push();
     }),
     onUpdateStatus(push),
+    // The close-to-tray row can only work while a panel shows the tray, which may come and go.
+    given.platform.tray?.onAvailabilityChanged(push) ?? (() => {}),
   );
 }
 
@@ -97,6 +99,7 @@ export function snapshot(): PrefsSnapshot {
     version: appVersion(),
     autostart: { ...autostartState(), hidden: stored.startHidden },
     closeToTray: stored.closeToTray,
+    tray: isMac() || platform.tray?.isAvailable() === true,
     doNotDisturb: stored.doNotDisturb,
     menuBar: { supported: isWindows() && platform.capabilities.menuBar, on: stored.menuBar },
     mica: { supported: micaSupported(), on: stored.mica },

@@ -148,10 +148,10 @@ describe('the mute display', () => {
     assert.equal(shownOsd(sim), null);
   });
 
-  test('where windows cannot hide (the Linux edition), it is gone when it would hide, nothing of it left minimised, and made again at the next press', async (t) => {
+  test('where windows cannot hide, it is gone when it would hide, nothing of it left minimised, and made again at the next press', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout', 'Date'], now: 10_000 });
-    // The desktop portal's shortcuts on a desktop that has it.
-    const { sim, main } = await startSimApp({ os: 'linux', capabilities: { ...LINUX_EDITION, globalShortcuts: true } });
+    // A shell as the Linux edition's, but for showing a window without the focus.
+    const { sim, main } = await startSimApp({ os: 'linux', capabilities: { ...LINUX_EDITION, globalShortcuts: true, inactiveShow: true } });
     reportCall(main());
     press(sim);
     reportCall(main(), { muted: true });
@@ -169,8 +169,8 @@ describe('the mute display', () => {
     assert.deepEqual(osdWindows(sim), []);
   });
 
-  test('where windows cannot be transparent (the Linux edition), the pill\'s dark lies under its page, not an empty light box', async () => {
-    const { sim, main } = await startSimApp({ os: 'linux', capabilities: { ...LINUX_EDITION, globalShortcuts: true } });
+  test('where windows cannot be transparent, the pill\'s dark lies under its page, not an empty light box', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux', capabilities: { ...LINUX_EDITION, globalShortcuts: true, inactiveShow: true } });
     reportCall(main());
     press(sim);
     reportCall(main(), { muted: true });
@@ -226,5 +226,59 @@ describe('the mute display', () => {
     reportCall(extra, { muted: true });
     assert.equal(osdWindows(sim).length, 1);
     assert.notEqual(osdWindows(sim)[0], first);
+  });
+});
+
+describe('the mute confirmation where a window cannot show without the focus (the Linux edition)', () => {
+  /** The desktop portal's shortcuts on a desktop that has it; a window shown takes the focus. */
+  const linuxEdition = (options: Parameters<typeof startSimApp>[0] = {}) => startSimApp({ os: 'linux', capabilities: { ...LINUX_EDITION, globalShortcuts: true }, ...options });
+  const muteNotices = (sim: SimPlatform) => sim.system.notifications.shown().filter((toast) => toast.options.title.startsWith('Микрофон'));
+
+  test('no window: the desktop\'s notice says it, quietly, the newer replacing the last, gone a moment after the latest press', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'], now: 10_000 });
+    const { sim, main } = await linuxEdition();
+    reportCall(main());
+    press(sim);
+    reportCall(main(), { muted: true });
+    assert.deepEqual(osdWindows(sim), []);
+    assert.deepEqual(muteNotices(sim).map((toast) => [toast.options.title, toast.options.body, toast.options.silent]), [['Микрофон выключен', '', true]]);
+    t.mock.timers.tick(500);
+    press(sim);
+    reportCall(main(), { muted: false });
+    assert.deepEqual(muteNotices(sim).map((toast) => toast.options.title), ['Микрофон включён']);
+    t.mock.timers.tick(1399);
+    assert.equal(muteNotices(sim).length, 1);
+    t.mock.timers.tick(1);
+    assert.deepEqual(muteNotices(sim), []);
+    assert.deepEqual(osdWindows(sim), []);
+    assert.equal(sim.windows.all().some((window) => window.getTitle() === 'Микрофон — Тарвел'), false);
+  });
+
+  test('the call ends while the notice shows: it goes with the call', async () => {
+    const { sim, main } = await linuxEdition();
+    reportCall(main());
+    press(sim);
+    reportCall(main(), { muted: true });
+    assert.equal(muteNotices(sim).length, 1);
+    reportCall(main(), null);
+    assert.deepEqual(muteNotices(sim), []);
+  });
+
+  test('shown whatever do-not-disturb says: it answers the user\'s own press', async () => {
+    const { sim, main } = await linuxEdition();
+    updateSettings({ doNotDisturb: true });
+    reportCall(main());
+    press(sim);
+    reportCall(main(), { muted: true });
+    assert.deepEqual(muteNotices(sim).map((toast) => toast.options.title), ['Микрофон выключен']);
+  });
+
+  test('a desktop without a notification server: nothing shows, and no window takes the focus', async () => {
+    const { sim, main } = await linuxEdition({ notifications: false });
+    reportCall(main());
+    press(sim);
+    reportCall(main(), { muted: true });
+    assert.deepEqual(osdWindows(sim), []);
+    assert.equal(sim.windows.all().some((window) => window.getTitle() === 'Микрофон — Тарвел'), false);
   });
 });

@@ -1,7 +1,8 @@
 // The application on a Linux desktop's session bus, against the demo cabinet: the tray item and
 // its menu with the counts, the unread count on the dock's launcher entry, a notice as a desktop
 // notification with its buttons and reply field and their presses, the show-hide shortcut
-// through the portal. The desktop is played by stand-ins on a private bus.
+// through the portal; a dock that starts after the application still gets the count. The
+// desktop is played by stand-ins on a private bus.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { until } from '../helpers/wait.js';
@@ -128,6 +129,33 @@ describe('the application on the desktop bus', { skip: NO_DAEMON }, () => {
     await until('the window to minimise again', () => window.isMinimized());
     await watcher.activate();
     await until('the tray click to bring it back', () => !window.isMinimized());
+    await running.quit();
+  });
+});
+
+describe('a dock that starts after the application', { skip: NO_DAEMON }, () => {
+  const demo = useDemo();
+  let bus: PrivateBus;
+
+  before(async () => {
+    bus = await startPrivateBus();
+  });
+  after(async () => bus.stop());
+
+  test('gets the unread count the application already has', async () => {
+    const running = await launchApp({ cabinetUrl: demo().url, env: bus.env });
+    assert.equal(running.platform.capabilities.taskbarDecorations, true);
+    assert.ok(running.platform.taskbar);
+    await cabinetShown(demo());
+    await demo().control('sign-in');
+    await demo().control('counts', { tickets: 3, chat: 1 });
+    const state = await demo().waitFor('the cabinet\'s badge', (shown) => typeof shown.badge === 'number' && shown.badge > 0);
+    const dock = await StandInDock.start(await bus.connect(), 'net.launchpad.plank');
+    const entry = await until('the count on the dock that came later', () => {
+      const shown = dock.shown(APP_URI);
+      return shown?.get('count') === state.badge ? shown : null;
+    });
+    assert.equal(entry.get('count-visible'), true);
     await running.quit();
   });
 });

@@ -7,7 +7,6 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SETTINGS_FILE } from '../../src/core/settings.js';
-import { VISIBLE_MS } from '../../src/calls/call-osd.js';
 import { openPreferences, preferencesWindow } from '../../src/preferences/preferences.js';
 import type { ChromiumWindow } from '../../src/platform/chromium/index.js';
 import { tempDir } from '../helpers/temp-dir.js';
@@ -17,14 +16,10 @@ import { NO_DAEMON, startPrivateBus, StandInPortal, StandInWatcher, type Private
 import { startDemoCabinet, type DemoCabinet } from '../../demo/server.js';
 import { localPage } from '../windows/local-pages.js';
 import { APP_VERSION, cabinetShown, cleanUp, launchApp, useDemo, type DemoState, type E2eApp } from './e2e-fixture.js';
-import { assertNoVeil, centreOf, clickOn, focusedWindowName, near, noInputReason, pixelAt, placeOf, pressKeys, veiledColour, viewportOf, type Rgb } from '../helpers/display-input.js';
+import { assertNoVeil, clickOn, focusedWindowName, noInputReason, placeOf, pressKeys } from '../helpers/display-input.js';
 
 const PREFS_TITLE = 'Настройки приложения — Тарвел';
 const CALLER = { id: 'headed-1', kind: 'chat', title: 'Ольга Петрова', subtitle: 'Отдел продаж', hue: 2 };
-/** The red of the muted microphone's icon on the mute display. */
-const MUTED_RED: Rgb = [229, 72, 77];
-/** The mute display's dark under its pill where the window cannot be transparent. */
-const OSD_DARK: Rgb = [24, 25, 29];
 
 interface CallDemoState extends DemoState {
   call: { title?: unknown; muted?: unknown } | null;
@@ -59,13 +54,12 @@ describe('the local pages on a desktop', { skip: noDisplayReason() ?? noInputRea
   const demo = useDemo();
   let display: VirtualDisplay;
   let bus: PrivateBus;
-  let portal: StandInPortal;
 
   before(async () => {
     display = await startDisplay();
     bus = await startPrivateBus();
     const desktop = await bus.connect();
-    [, portal] = await Promise.all([StandInWatcher.start(desktop), StandInPortal.start(desktop)]);
+    await Promise.all([StandInWatcher.start(desktop), StandInPortal.start(desktop)]);
   });
   after(async () => {
     await bus.stop();
@@ -166,56 +160,8 @@ describe('the local pages on a desktop', { skip: noDisplayReason() ?? noInputRea
     await running.quit();
   });
 
-  /** The muted icon's colour on the screen, and beside it the window's colour near its two edges. */
-  async function muteDisplayed(running: E2eApp): Promise<Rgb> {
-    return (await muteDisplayedWithEdges(running)).seen;
-  }
-
-  async function muteDisplayedWithEdges(running: E2eApp): Promise<{ seen: Rgb; edges: Rgb[] }> {
-    await demo().control('call', { kind: 'meeting', title: 'Планёрка', video: false, muted: false });
-    await until('the controller to know the call', () => running.app.inCall());
-    const mute = await until('the mute shortcut\'s binding', () => portal.bound.find((entry) => /\+m$/i.test(entry.id) && !portal.closedSessions.includes(entry.session)));
-    portal.activate(mute.id);
-    await demo().waitFor('the cabinet to mute', (state) => (state as CallDemoState).call?.muted === true);
-    const osd = await until('the mute display', () => windowShowing(running, 'osd'));
-    await until('its page to pick the muted message', async () => (await read(osd, 'location.hash')) === '#off');
-    assert.equal(await read(osd, 'document.querySelector("#off").innerText'), 'Микрофон выключен');
-    const shown = await viewportOf(display, osd);
-    const icon = await centreOf(osd, '#off .icon');
-    // Beside the icon's centre, off the stroke drawn across it: the icon's own red, once drawn
-    // (veiled or not), while the display stays.
-    const at = (): Rgb => pixelAt(display, shown.x + icon.x - 11, shown.y + icon.y);
-    const [width, height] = (await read(osd, '[innerWidth, innerHeight]')) as [number, number];
-    const seen = await until('the muted icon on the screen', () => {
-      if (!osd.isVisible()) throw new Error(`the mute display went away after ${VISIBLE_MS} ms before its icon was drawn`);
-      const seen = at();
-      return near(seen, MUTED_RED) || near(seen, veiledColour(MUTED_RED)) ? seen : null;
-    });
-    // Off the pill, near the window's left and right edges, half-way down.
-    const edges = [4, width - 5].map((x) => pixelAt(display, shown.x + x, shown.y + Math.floor(height / 2)));
-    return { seen, edges };
-  }
-
-  test('the mute shortcut during a call shows the mute display with the microphone off, drawn on the screen', async () => {
-    const running = await start();
-    // Veiled or not (its own case below), the muted icon's red is on the screen.
-    await muteDisplayed(running);
-    await running.quit();
-  });
-
-  test('the mute display, in a window that cannot be transparent, is one dark strip: no light box around its pill', async () => {
-    const running = await start();
-    const { edges } = await muteDisplayedWithEdges(running);
-    for (const seen of edges) assert.ok(near(seen, OSD_DARK), `the mute display shows ${seen.join(',')} beside its pill`);
-    await running.quit();
-  });
-
-  test('the mute display is under no veil', async () => {
-    const running = await start();
-    const seen = await muteDisplayed(running);
-    assert.ok(near(seen, MUTED_RED), `the mute display is under the grey veil: ${seen.join(',')} where its icon is red`);
-    await running.quit();
-  });
+  // The mute display shows no window on this desktop: its window manager would give it the
+  // keyboard. The desktop's notice that stands for it is shown in mute-confirmation-headed.
 });
 
 /**

@@ -1,6 +1,7 @@
 // The preferences window on the Chromium shell against the demo cabinet: a real window with
-// the local page and its bridge, whose switch writes the settings file; and, on a virtual
-// display with no tray, the user's Ctrl+, in the cabinet window opens it.
+// the local page and its bridge, whose switch writes the settings file while a panel shows the
+// tray, and rests with its reason while none does; and, on a virtual display with no tray, the
+// user's Ctrl+, in the cabinet window opens it.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { currentScheme } from '../../src/look/theme.js';
 import { until } from '../helpers/wait.js';
 import { clickAt, noInputReason, pressKeys, settledPlace } from '../helpers/display-input.js';
 import { noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../helpers/xvfb.js';
+import { NO_DAEMON, startPrivateBus, StandInWatcher, type PrivateBus } from '../platform/linux/bus-fixture.js';
 import { APP_VERSION, cabinetShown, launchApp, useDemo } from './e2e-fixture.js';
 
 function stored(userData: string): Record<string, unknown> {
@@ -21,10 +23,20 @@ function stored(userData: string): Record<string, unknown> {
 
 describe('the preferences window', () => {
   const demo = useDemo();
+  let bus: PrivateBus | null = null;
+  let watcher: StandInWatcher | null = null;
 
-  test('opens beside the main window, draws the snapshot, and its close-to-tray switch writes the settings file', async () => {
-    const running = await launchApp({ cabinetUrl: demo().url });
+  before(async () => {
+    if (NO_DAEMON) return;
+    bus = await startPrivateBus();
+    watcher = await StandInWatcher.start(await bus.connect());
+  });
+  after(async () => bus?.stop());
+
+  test('opens beside the main window, draws the snapshot, and its close-to-tray switch writes the settings file', { skip: NO_DAEMON }, async () => {
+    const running = await launchApp({ cabinetUrl: demo().url, env: bus!.env });
     await cabinetShown(demo());
+    await until('the tray item to register', () => watcher!.items.length > 0);
     openPreferences(running.app.mainWindow());
     const window = await until('the preferences window', () => running.platform.windows.all().find((candidate) => candidate === preferencesWindow()));
     assert.equal(window.getTitle(), 'Настройки приложения — Тарвел');
@@ -42,6 +54,21 @@ describe('the preferences window', () => {
 
     openPreferences(running.app.mainWindow());
     assert.equal(running.platform.windows.all().filter((candidate) => candidate.getTitle() === 'Настройки приложения — Тарвел').length, 1);
+    await running.quit();
+  });
+
+  test('with no tray on the desktop the close-to-tray switch rests, with its reason', async () => {
+    const running = await launchApp({ cabinetUrl: demo().url });
+    await cabinetShown(demo());
+    openPreferences(running.app.mainWindow());
+    const window = await until('the preferences window', () => running.platform.windows.all().find((candidate) => candidate === preferencesWindow()));
+    const page = window.page;
+    await until('the switch at rest', async () => (await page.evaluate('document.querySelector("[data-key=closeToTray]")?.disabled')) === true);
+    assert.equal(await page.evaluate('document.getElementById("note-no-tray").hidden'), false);
+    assert.match(String(await page.evaluate('document.getElementById("note-no-tray").textContent')), /нет трея/);
+    await page.evaluate('document.querySelector("[data-row=closeToTray]").click()');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.notEqual(stored(running.userData).closeToTray, false);
     await running.quit();
   });
 });

@@ -93,6 +93,7 @@ describe('the snapshot', () => {
       version: '1.2.0',
       autostart: { available: true, on: true, blockedBySystem: false, hidden: true },
       closeToTray: true,
+      tray: true,
       doNotDisturb: false,
       menuBar: { supported: true, on: false },
       mica: { supported: true, on: true },
@@ -264,6 +265,27 @@ describe('the Linux edition', () => {
     assert.equal(answer.error, 'Здесь нельзя спросить, куда сохранить: нет окна выбора.');
     assert.equal(settings().downloadsAsk, false);
     assert.equal(answer.snapshot.downloads.ask, false);
+  });
+
+  test('no panel with a tray: the snapshot says so, the stored close-to-tray stays; the page follows the panel as it comes and goes', async () => {
+    const started = await startSimApp({ os: 'linux', capabilities: { ...LINUX_EDITION, tray: true }, fileDialogs: false, trayAvailable: false });
+    const window = openPrefs(started);
+    const first = await get(window);
+    assert.equal(first.tray, false);
+    assert.equal(first.closeToTray, true);
+    takePushes(window);
+    started.sim.tray!.setAvailable(true);
+    await settle();
+    assert.deepEqual(takePushes(window).map((pushed) => pushed.tray), [true]);
+    started.sim.tray!.setAvailable(false);
+    await settle();
+    assert.deepEqual(takePushes(window).map((pushed) => pushed.tray), [false]);
+    assert.equal(settings().closeToTray, true);
+  });
+
+  test('no session bus at all: no tray to bring the window back', async () => {
+    const window = openPrefs(await linuxEdition());
+    assert.equal((await get(window)).tray, false);
   });
 });
 

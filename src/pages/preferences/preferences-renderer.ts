@@ -5,6 +5,8 @@ import { readPrefsSnapshot, type PrefsSnapshot, type TarvelPrefs } from '../../c
 import {
   AUTOSTART_TITLE,
   BLOCKED_NOTE,
+  INCOMING_TEXT,
+  INCOMING_TITLE,
   LOAD_FAILED,
   OFF_TEXT,
   ON_TEXT,
@@ -36,7 +38,8 @@ const SWITCHES: readonly SwitchRow[] = [
     shown: always,
     enabled: (s) => s.autostart.available && s.autostart.on,
   },
-  { key: 'closeToTray', value: (s) => s.closeToTray, shown: (s) => s.platform !== 'mac', enabled: always },
+  // Without a tray to bring the window back the close quits whatever is stored, so the row rests until one shows.
+  { key: 'closeToTray', value: (s) => s.closeToTray, shown: (s) => s.platform !== 'mac', enabled: (s) => s.tray },
   { key: 'doNotDisturb', value: (s) => s.doNotDisturb, shown: always, enabled: always },
   { key: 'menuBar', value: (s) => s.menuBar.on, shown: (s) => s.menuBar.supported, enabled: always },
   { key: 'mica', value: (s) => s.mica.on, shown: (s) => s.mica.supported, enabled: always },
@@ -85,9 +88,12 @@ function render(raw: unknown): void {
   element('subtitle').textContent = subtitle(snapshot.version, platform);
   for (const row of SWITCHES) renderSwitch(row, snapshot);
   renderStart(snapshot);
+  element('note-no-tray').hidden = snapshot.tray || platform === 'mac';
   renderZoom(snapshot);
   element('key-showHide').textContent = snapshot.showHide.label;
   element('key-mute').textContent = snapshot.mute.label;
+  element('t-incomingCallPopup').textContent = INCOMING_TITLE[platform];
+  element('d-incomingCallPopup').textContent = INCOMING_TEXT[platform];
   element('note-shortcut').hidden = !(snapshot.showHide.on && snapshot.showHide.failed);
   element('shortcut-taken').textContent = shortcutWarning(snapshot);
   // A shell without file dialogs can neither choose a folder nor ask: those rows would do nothing.

@@ -39,6 +39,19 @@ export const START_HIDDEN_TEXT: ByPlatform = {
   linux: `При${NBSP}запуске вместе с${NBSP}системой окно открывается свёрнутым.`,
 };
 
+// The Linux edition's call window is an ordinary one in the corner: nothing keeps it above other programs.
+export const INCOMING_TITLE: ByPlatform = {
+  windows: 'Окно входящего звонка поверх всех окон',
+  mac: 'Окно входящего звонка поверх всех окон',
+  linux: 'Окно входящего звонка',
+};
+
+export const INCOMING_TEXT: ByPlatform = {
+  windows: `Звонок не${NBSP}потеряется за${NBSP}другими программами${NBSP}— ответить можно сразу.`,
+  mac: `Звонок не${NBSP}потеряется за${NBSP}другими программами${NBSP}— ответить можно сразу.`,
+  linux: `Звонок появляется в${NBSP}отдельном окне в${NBSP}углу экрана${NBSP}— ответить можно сразу.`,
+};
+
 export const ZOOM_TEXT: ByPlatform = {
   windows: `Размер текста и${NBSP}кнопок кабинета. Ещё${NBSP}— Ctrl+колёсико мыши, Ctrl+= и${NBSP}Ctrl+−.`,
   mac: `Размер текста и${NBSP}кнопок кабинета. Ещё${NBSP}— ⌘= и${NBSP}⌘−.`,

@@ -81,7 +81,8 @@ function assemble(launch: ShellLaunch, app: ChromiumApp, packaged: boolean): Chr
     appearance: launch.appearance,
     mediaAccess: null,
     // The tray is a status-notifier item, shown while the desktop has a watcher, the taskbar the
-    // launcher entry where a dock reads it; no Dock or scheme handler over the DevTools protocol.
+    // launcher entry with any bus (a dock may start later); no Dock or scheme handler over the
+    // DevTools protocol.
     get tray() {
       return launch.desktop?.tray ?? null;
     },

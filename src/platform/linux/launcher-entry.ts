@@ -1,9 +1,9 @@
 // The launcher's own entry of the application on a Linux desktop: the unread count, the merged
 // progress and the call for attention, told to the dock or panel by the launcher-entry signal
-// (com.canonical.Unity.LauncherEntry) for our desktop entry's id. The protocol is a broadcast:
-// no dock answers it, so the entry is offered where a desktop that reads it holds its name on
-// the bus. A dock that starts later asks with Query, or hears the state again when its name
-// comes back.
+// (com.canonical.Unity.LauncherEntry) for our desktop entry's id. The protocol is a broadcast
+// that no dock answers, and docks come and go (Plank started after login, a panel restarted), so
+// the entry stands on any bus: a signal no one hears costs nothing. A dock that starts later
+// asks with Query, or hears the state when its name arrives or comes back.
 import type { AppWindow, JumpListTask, TaskbarPort, TaskbarProgress, Unsubscribe } from '../types.js';
 import { ENTRY_ID } from './desktop-entry.js';
 import { BUS_NAME, variant, type SessionBus } from './session-bus.js';
@@ -23,12 +23,6 @@ export interface LauncherState {
   readonly count: number;
   readonly progress: number | null;
   readonly urgent: boolean;
-}
-
-/** Whether one of the readers' names is owned on the bus now. */
-export async function hasLauncherReader(bus: SessionBus): Promise<boolean> {
-  const owners = await Promise.all(LAUNCHER_READERS.map((name) => bus.ownerOf(name)));
-  return owners.some((owner) => owner !== null);
 }
 
 /** The signal's and Query's properties (`a{sv}`) for a state: always all of them, so a dock that missed one still knows. */
@@ -64,8 +58,8 @@ export class LauncherEntry implements TaskbarPort {
       properties: {},
       signals: { Update: 'sa{sv}' },
     });
-    // A dock that comes back (restarted, or the session's shell reloaded) hears the state again;
-    // the bus's end takes these listeners with it.
+    // A dock that arrives (started after us, restarted, or the session's shell reloaded) hears
+    // the state; the bus's end takes these listeners with it.
     for (const name of LAUNCHER_READERS) {
       bus.onSignal({ sender: BUS_NAME, iface: BUS_NAME, member: 'NameOwnerChanged', arg0: name }, ([, , owner]) => {
         if (typeof owner === 'string' && owner !== '') this.update();

@@ -1,10 +1,11 @@
 // The Linux desktop's services for a shell: what the session bus offers at start, each as a
 // port member or null. No bus, or a bus without the service, leaves that member null; a bus
-// that goes away later is reported, and the shell then goes without them. The tray is there
-// with any bus: a panel's watcher may come after the application, and go and come back.
+// that goes away later is reported, and the shell then goes without them. The tray and the
+// launcher entry are there with any bus: a panel's watcher or a dock may come after the
+// application, and go and come back.
 import type { ShortcutsPort, TrayPort, Unsubscribe } from '../types.js';
 import { DesktopNotifications, readServerCapabilities } from './desktop-notifications.js';
-import { hasLauncherReader, LauncherEntry } from './launcher-entry.js';
+import { LauncherEntry } from './launcher-entry.js';
 import { portalAppearance, type DesktopAppearance } from './portal-appearance.js';
 import { PortalShortcuts, portalHasShortcuts } from './portal-shortcuts.js';
 import { connectSessionBus, sessionBusAddress, type SessionBus } from './session-bus.js';
@@ -15,7 +16,7 @@ export interface LinuxDesktop {
   readonly tray: TrayPort | null;
   /** Null without a notification server. */
   readonly notifications: DesktopNotifications | null;
-  /** The launcher entry's count, progress and urgency; null where no desktop that reads it is on the bus. */
+  /** Null without a bus; the launcher entry's count, progress and urgency, heard by whichever dock reads it, now or later. */
   readonly launcher: LauncherEntry | null;
   /** Null without a bus or where its portal has no global shortcuts: none is promised there. */
   readonly shortcuts: ShortcutsPort | null;
@@ -37,18 +38,17 @@ export async function startLinuxDesktop(env: Readonly<Record<string, string | un
 
 export async function desktopOn(bus: SessionBus): Promise<LinuxDesktop> {
   let icons = 0;
-  const [tray, capabilities, portal, reader, appearance] = await Promise.all([
+  const [tray, capabilities, portal, appearance] = await Promise.all([
     StatusNotifierTray.start({ bus, nextNumber: () => (icons += 1) }),
     readServerCapabilities(bus),
     portalHasShortcuts(bus),
-    hasLauncherReader(bus),
     portalAppearance(bus),
   ]);
   let closing = false;
   return {
     tray,
     notifications: capabilities ? new DesktopNotifications(bus, capabilities) : null,
-    launcher: reader ? new LauncherEntry(bus) : null,
+    launcher: new LauncherEntry(bus),
     shortcuts: portal ? new PortalShortcuts(bus, true) : null,
     appearance,
     onLost: (listener) => bus.onClosed(() => {

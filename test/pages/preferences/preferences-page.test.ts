@@ -109,6 +109,32 @@ describe('what each platform shows', () => {
     assert.deepEqual(await shownSwitches(page), ['autostart', 'startHidden', 'closeToTray', 'doNotDisturb', 'showHideShortcut', 'muteShortcut', 'incomingCallPopup']);
   });
 
+  test('Linux with no tray on the panel: close-to-tray disabled with its reason, enabled again when the tray comes', async () => {
+    const opened = await open({ ...LINUX_SNAPSHOT, tray: false });
+    const { page } = opened;
+    assert.deepEqual(await switchView(page, 'closeToTray'), { shown: true, title: 'Закрывать в трей', checked: true, disabled: true, greyed: true, state: 'Вкл.' });
+    assert.equal(await shownText(page, '#note-no-tray'), 'На панели сейчас нет трея — крестик закрывает Тарвел, во время звонка сворачивает окно.');
+    await page.click('[data-row="closeToTray"]');
+    assert.deepEqual(await opened.takeRequests(), []);
+    await opened.push(LINUX_SNAPSHOT);
+    await until('the row enabled again', async () => !(await switchView(page, 'closeToTray')).disabled);
+    assert.equal(await shownText(page, '#note-no-tray'), null);
+  });
+
+  test('Linux: the incoming-call row promises no window above all programs, which this desktop does not give', async () => {
+    const { page } = await open(LINUX_SNAPSHOT);
+    assert.equal((await switchView(page, 'incomingCallPopup')).title, 'Окно входящего звонка');
+    assert.equal(await shownText(page, '[data-row="incomingCallPopup"] .desc'), 'Звонок появляется в отдельном окне в углу экрана — ответить можно сразу.');
+  });
+
+  test('Windows and macOS: the incoming-call row above all windows', async () => {
+    for (const snapshot of [snapshotOf(), MAC_SNAPSHOT]) {
+      const { page } = await open(snapshot);
+      assert.equal((await switchView(page, 'incomingCallPopup')).title, 'Окно входящего звонка поверх всех окон');
+      assert.equal(await shownText(page, '[data-row="incomingCallPopup"] .desc'), 'Звонок не потеряется за другими программами — ответить можно сразу.');
+    }
+  });
+
   test('before the first snapshot the subtitle names the product alone', async () => {
     const { page } = await open(undefined);
     assert.equal(await shownText(page, '#subtitle'), 'Тарвел');

@@ -95,6 +95,7 @@ export function snapshotOf(overrides: Partial<Record<keyof PrefsSnapshot, unknow
     version: '1.2.0',
     autostart: { available: true, on: true, blockedBySystem: false, hidden: true },
     closeToTray: true,
+    tray: true,
     doNotDisturb: false,
     menuBar: { supported: true, on: false },
     mica: { supported: true, on: true },

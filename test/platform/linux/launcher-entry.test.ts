@@ -1,6 +1,6 @@
 // The launcher entry against a stand-in dock on a private bus: the count, the progress and the
 // urgency in the Update signal for our desktop entry's id, Query for a dock that starts later,
-// the state told again when a dock comes back, and no entry where no dock reads it.
+// the state told again when a dock comes back or first arrives after the application.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { EventSource } from '../../../src/platform/emitter.js';
@@ -106,10 +106,15 @@ describe('the launcher entry on the desktop bus', { skip: NO_DAEMON }, () => {
     await until('the state told again', () => heard.includes(9));
   });
 
-  test('no dock on the bus: no launcher entry', async () => {
+  test('no dock on the bus at start: the entry is there, and a dock that starts later hears the count', async () => {
     const empty = await startPrivateBus();
     try {
-      assert.equal((await desktopOn(await empty.connect())).launcher, null);
+      const alone = (await desktopOn(await empty.connect())).launcher;
+      assert.ok(alone instanceof LauncherEntry);
+      alone.setBadgeCount(4);
+      const later = await StandInDock.start(await empty.connect(), 'net.launchpad.plank');
+      await until('the count on the dock that came later', () => later.shown(APP_URI)?.get('count') === 4);
+      assert.equal(later.shown(APP_URI)?.get('count-visible'), true);
     } finally {
       await empty.stop();
     }
