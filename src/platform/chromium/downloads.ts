@@ -1,17 +1,25 @@
 // Downloads over the protocol. The browser writes every download into a staging folder of our
 // own, under its download id, and reports its start and progress; the controller places each
-// one as it starts, and a completed file is then moved to that place. It is linked or copied,
-// never renamed over: a file that has appeared at the place meanwhile is left as it is.
+// one as it starts (or lets the desktop's save dialog ask), and a completed file is then moved
+// to that place. It is linked or copied, never renamed over: a file that has appeared at the
+// place meanwhile is left as it is. While the dialog asks, the bytes keep arriving in staging
+// and nothing reaches the user's folders until a path is chosen.
 import { constants, copyFileSync, linkSync, mkdirSync, rmSync, unlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { Emitter, EventSource } from '../emitter.js';
-import type { AppWindow, Download, DownloadEvents, DownloadOutcome, DownloadsPort, Page, SaveDialogOptions, Unsubscribe } from '../types.js';
+import type { AppWindow, Download, DownloadEvents, DownloadOutcome, DownloadsPort, FileDialogsPort, Page, SaveDialogOptions, Unsubscribe } from '../types.js';
 import type { ProtocolSession } from './protocol/client.js';
 
 export class ChromiumDownloads implements DownloadsPort {
   readonly #listeners = new Emitter<{ 'will-download': (download: Download) => void }>();
   readonly #running = new Map<string, ChromiumDownload>();
+  readonly #dialogs: () => FileDialogsPort | null;
+
+  /** `dialogs` gives the save dialog a download may ask with, where the desktop has one. */
+  constructor(dialogs: () => FileDialogsPort | null = () => null) {
+    this.#dialogs = dialogs;
+  }
 
   onWillDownload(listener: (download: Download) => void): Unsubscribe {
     return this.#listeners.on('will-download', listener);
@@ -33,6 +41,7 @@ export class ChromiumDownloads implements DownloadsPort {
     const download = new ChromiumDownload(event, page, join(staging, event.guid), {
       cancel: () => root.post('Browser.cancelDownload', { guid: event.guid }),
       ended: () => this.#running.delete(event.guid),
+      dialogs: this.#dialogs,
     });
     this.#running.set(event.guid, download);
     this.#listeners.emit('will-download', download);
@@ -44,6 +53,7 @@ interface DownloadHost {
   cancel(): void;
   /** The browser has said its last word on it. */
   ended(): void;
+  dialogs(): FileDialogsPort | null;
 }
 
 class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
@@ -53,6 +63,10 @@ class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
   readonly #staged: string;
   readonly #host: DownloadHost;
   #placing = true;
+  /** The save dialog is open: the download waits for its path. */
+  #asking = false;
+  /** The browser finished the file while the dialog still asked: it waits in staging. */
+  #finishedAt: string | null = null;
   #path = '';
   #total = 0;
   #received = 0;
@@ -84,20 +98,43 @@ class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
     if (this.#placing) this.#path = path;
   }
 
-  askSavePath(_options: SaveDialogOptions, _parent: AppWindow | null): void {
-    throw new Error('the Chromium shell has no save dialog');
+  /** Without the desktop's dialog the download stays unplaced, and goes no further. */
+  askSavePath(options: SaveDialogOptions, parent: AppWindow | null): void {
+    const dialogs = this.#host.dialogs();
+    if (!this.#placing || this.#asking || !dialogs) return;
+    this.#asking = true;
+    void dialogs.showSaveDialog(parent, options).then(
+      (chosen) => this.#answered(chosen),
+      () => this.#answered(null),
+    );
   }
 
   cancel(): void {
     if (this.#told) return;
     this.#host.cancel();
+    if (this.#finishedAt !== null) removeQuietly(this.#finishedAt);
     this.#tell('cancelled');
   }
 
   /** The will-download listeners have had their say: a download nobody placed goes no further. */
   placed(): void {
     this.#placing = false;
-    if (this.#path === '') this.cancel();
+    if (this.#path === '' && !this.#asking) this.cancel();
+  }
+
+  /** The dialog's answer: a path places the download (a finished one at once), none cancels it. */
+  #answered(chosen: string | null): void {
+    if (!this.#asking || this.#told) return;
+    this.#asking = false;
+    if (chosen === null || chosen === '') {
+      this.cancel();
+      return;
+    }
+    this.#path = chosen;
+    const finished = this.#finishedAt;
+    if (finished === null) return;
+    this.#finishedAt = null;
+    this.#tell(moveIntoPlace(finished, this.#path) ? 'completed' : 'interrupted');
   }
 
   progressed(event: Protocol.Browser.DownloadProgressEvent): void {
@@ -109,6 +146,10 @@ class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
     }
     this.#host.ended();
     const staged = event.filePath || this.#staged;
+    if (event.state === 'completed' && !this.#told && this.#asking) {
+      this.#finishedAt = staged;
+      return;
+    }
     if (event.state === 'completed' && !this.#told) {
       this.#tell(moveIntoPlace(staged, this.#path) ? 'completed' : 'interrupted');
       return;
