@@ -1,9 +1,10 @@
 // The desktop's file dialogs and file manager for the Linux edition, against the demo cabinet:
 // with "ask each time" the portal's save dialog is asked before the download is saved and its
-// answer names where the file lands; a closed dialog saves nothing; the done notice's "Показать
-// в папке" singles the file out through the file manager; the preferences offer "Изменить…"
-// and the folder dialog's answer becomes the download folder. Without the services, downloads
-// go straight to the folder as before. The desktop is played by stand-ins on a private bus.
+// answer names where the file lands (replacing the file the user agreed to replace there); a
+// closed dialog saves nothing; the done notice's "Показать в папке" singles the file out
+// through the file manager; the preferences offer "Изменить…" and the folder dialog's answer
+// becomes the download folder. Without the services, downloads go straight to the folder as
+// before. The desktop is played by stand-ins on a private bus.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -77,6 +78,20 @@ describe('the desktop\'s file dialogs with the demo cabinet', { skip: NO_DAEMON 
     server.invoke(notice.id, showKey);
     const shown = await until('ShowItems', () => manager.shown[0]);
     assert.deepEqual(shown.uris, [pathToFileURL(chosen).href]);
+    await running.quit();
+  });
+
+  test('a file the user agreed in the dialog to replace is replaced whole; nothing else is left beside it', async () => {
+    const { running } = await launchAsking(demo(), bus.env);
+    const before = chooser.calls.length;
+    const elsewhere = tempDir('tarvel-e2e-replace-');
+    const chosen = join(elsewhere, 'старый отчёт.pdf');
+    writeFileSync(chosen, 'the old report');
+    await clickReport(running);
+    const dialog = await until('the save dialog', () => chooser.calls.length > before && chooser.open()[0]);
+    dialog.choose(pathToFileURL(chosen).href);
+    await until('the old report replaced', () => readFileSync(chosen).equals(demoFile(REPORT)?.body ?? Buffer.alloc(0)));
+    assert.deepEqual(readdirSync(elsewhere), ['старый отчёт.pdf']);
     await running.quit();
   });
 

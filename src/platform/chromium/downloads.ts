@@ -2,10 +2,11 @@
 // own, under its download id, and reports its start and progress; the controller places each
 // one as it starts (or lets the desktop's save dialog ask), and a completed file is then moved
 // to that place. It is linked or copied, never renamed over: a file that has appeared at the
-// place meanwhile is left as it is. While the dialog asks, the bytes keep arriving in staging
-// and nothing reaches the user's folders until a path is chosen.
-import { constants, copyFileSync, linkSync, mkdirSync, rmSync, unlinkSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// place meanwhile is left as it is; only the file the user agreed to replace in the save dialog
+// is replaced. While the dialog asks, the bytes keep arriving in staging and nothing reaches
+// the user's folders until a path is chosen.
+import { constants, copyFileSync, linkSync, lstatSync, mkdirSync, renameSync, rmSync, unlinkSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { Emitter, EventSource } from '../emitter.js';
 import type { AppWindow, Download, DownloadEvents, DownloadOutcome, DownloadsPort, FileDialogsPort, Page, SaveDialogOptions, Unsubscribe } from '../types.js';
@@ -67,6 +68,8 @@ class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
   #asking = false;
   /** The browser finished the file while the dialog still asked: it waits in staging. */
   #finishedAt: string | null = null;
+  /** The file that stood at the chosen path when the dialog answered: the user agreed to replace it. */
+  #agreed: FileIdentity | null = null;
   #path = '';
   #total = 0;
   #received = 0;
@@ -131,10 +134,12 @@ class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
       return;
     }
     this.#path = chosen;
+    // The desktop's dialog asks before it offers a file that exists: choosing it is the consent.
+    this.#agreed = fileAt(chosen);
     const finished = this.#finishedAt;
     if (finished === null) return;
     this.#finishedAt = null;
-    this.#tell(moveIntoPlace(finished, this.#path) ? 'completed' : 'interrupted');
+    this.#tell(moveIntoPlace(finished, this.#path, this.#agreed) ? 'completed' : 'interrupted');
   }
 
   progressed(event: Protocol.Browser.DownloadProgressEvent): void {
@@ -151,7 +156,7 @@ class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
       return;
     }
     if (event.state === 'completed' && !this.#told) {
-      this.#tell(moveIntoPlace(staged, this.#path) ? 'completed' : 'interrupted');
+      this.#tell(moveIntoPlace(staged, this.#path, this.#agreed) ? 'completed' : 'interrupted');
       return;
     }
     removeQuietly(staged);
@@ -166,8 +171,29 @@ class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
   }
 }
 
-/** Links (or, across file systems, copies) the file to its place; never over another file. */
-function moveIntoPlace(staged: string, target: string): boolean {
+/** One file on disk, whatever its name becomes. */
+interface FileIdentity {
+  readonly dev: number;
+  readonly ino: number;
+}
+
+/** The plain file at the path (not a link, not a folder), or null. */
+function fileAt(path: string): FileIdentity | null {
+  try {
+    const stats = lstatSync(path);
+    return stats.isFile() ? { dev: stats.dev, ino: stats.ino } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Links (or, across file systems, copies) the file to its place; never over another file than
+ * the one the user agreed to replace, which is replaced whole: written beside it, renamed over it.
+ */
+function moveIntoPlace(staged: string, target: string, agreed: FileIdentity | null = null): boolean {
+  const standing = agreed ? fileAt(target) : null;
+  if (standing && agreed && standing.dev === agreed.dev && standing.ino === agreed.ino) return replaceWith(staged, target);
   try {
     mkdirSync(dirname(target), { recursive: true });
     try {
@@ -180,6 +206,18 @@ function moveIntoPlace(staged: string, target: string): boolean {
     return true;
   } catch {
     removeQuietly(staged);
+    return false;
+  }
+}
+
+function replaceWith(staged: string, target: string): boolean {
+  const beside = join(dirname(target), `.${basename(target)}.${process.pid}.part`);
+  if (!moveIntoPlace(staged, beside)) return false;
+  try {
+    renameSync(beside, target);
+    return true;
+  } catch {
+    removeQuietly(beside);
     return false;
   }
 }
