@@ -1,17 +1,26 @@
 // Downloads over the protocol. The browser writes every download into a staging folder of our
 // own, under its download id, and reports its start and progress; the controller places each
-// one as it starts, and a completed file is then moved to that place. It is linked or copied,
-// never renamed over: a file that has appeared at the place meanwhile is left as it is.
-import { constants, copyFileSync, linkSync, mkdirSync, rmSync, unlinkSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// one as it starts (or lets the desktop's save dialog ask), and a completed file is then moved
+// to that place. It is linked or copied, never renamed over: a file that has appeared at the
+// place meanwhile is left as it is; only the file the user agreed to replace in the save dialog
+// is replaced. While the dialog asks, the bytes keep arriving in staging and nothing reaches
+// the user's folders until a path is chosen.
+import { constants, copyFileSync, linkSync, lstatSync, mkdirSync, renameSync, rmSync, unlinkSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { Emitter, EventSource } from '../emitter.js';
-import type { AppWindow, Download, DownloadEvents, DownloadOutcome, DownloadsPort, Page, SaveDialogOptions, Unsubscribe } from '../types.js';
+import type { AppWindow, Download, DownloadEvents, DownloadOutcome, DownloadsPort, FileDialogsPort, Page, SaveDialogOptions, Unsubscribe } from '../types.js';
 import type { ProtocolSession } from './protocol/client.js';
 
 export class ChromiumDownloads implements DownloadsPort {
   readonly #listeners = new Emitter<{ 'will-download': (download: Download) => void }>();
   readonly #running = new Map<string, ChromiumDownload>();
+  readonly #dialogs: () => FileDialogsPort | null;
+
+  /** `dialogs` gives the save dialog a download may ask with, where the desktop has one. */
+  constructor(dialogs: () => FileDialogsPort | null = () => null) {
+    this.#dialogs = dialogs;
+  }
 
   onWillDownload(listener: (download: Download) => void): Unsubscribe {
     return this.#listeners.on('will-download', listener);
@@ -39,6 +48,7 @@ export class ChromiumDownloads implements DownloadsPort {
     const download = new ChromiumDownload(event, page, join(staging, event.guid), {
       cancel: () => root.post('Browser.cancelDownload', { guid: event.guid }),
       ended: () => this.#running.delete(event.guid),
+      dialogs: this.#dialogs,
     });
     this.#running.set(event.guid, download);
     this.#listeners.emit('will-download', download);
@@ -50,6 +60,7 @@ interface DownloadHost {
   cancel(): void;
   /** The browser has said its last word on it. */
   ended(): void;
+  dialogs(): FileDialogsPort | null;
 }
 
 class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
@@ -59,6 +70,12 @@ class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
   readonly #staged: string;
   readonly #host: DownloadHost;
   #placing = true;
+  /** The save dialog is open: the download waits for its path. */
+  #asking = false;
+  /** The browser finished the file while the dialog still asked: it waits in staging. */
+  #finishedAt: string | null = null;
+  /** The file that stood at the chosen path when the dialog answered: the user agreed to replace it. */
+  #agreed: FileIdentity | null = null;
   #path = '';
   #total = 0;
   #received = 0;
@@ -90,20 +107,45 @@ class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
     if (this.#placing) this.#path = path;
   }
 
-  askSavePath(_options: SaveDialogOptions, _parent: AppWindow | null): void {
-    throw new Error('the Chromium shell has no save dialog');
+  /** Without the desktop's dialog the download stays unplaced, and goes no further. */
+  askSavePath(options: SaveDialogOptions, parent: AppWindow | null): void {
+    const dialogs = this.#host.dialogs();
+    if (!this.#placing || this.#asking || !dialogs) return;
+    this.#asking = true;
+    void dialogs.showSaveDialog(parent, options).then(
+      (chosen) => this.#answered(chosen),
+      () => this.#answered(null),
+    );
   }
 
   cancel(): void {
     if (this.#told) return;
     this.#host.cancel();
+    if (this.#finishedAt !== null) removeQuietly(this.#finishedAt);
     this.#tell('cancelled');
   }
 
   /** The will-download listeners have had their say: a download nobody placed goes no further. */
   placed(): void {
     this.#placing = false;
-    if (this.#path === '') this.cancel();
+    if (this.#path === '' && !this.#asking) this.cancel();
+  }
+
+  /** The dialog's answer: a path places the download (a finished one at once), none cancels it. */
+  #answered(chosen: string | null): void {
+    if (!this.#asking || this.#told) return;
+    this.#asking = false;
+    if (chosen === null || chosen === '') {
+      this.cancel();
+      return;
+    }
+    this.#path = chosen;
+    // The desktop's dialog asks before it offers a file that exists: choosing it is the consent.
+    this.#agreed = fileAt(chosen);
+    const finished = this.#finishedAt;
+    if (finished === null) return;
+    this.#finishedAt = null;
+    this.#tell(moveIntoPlace(finished, this.#path, this.#agreed) ? 'completed' : 'interrupted');
   }
 
   progressed(event: Protocol.Browser.DownloadProgressEvent): void {
@@ -115,8 +157,12 @@ class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
     }
     this.#host.ended();
     const staged = event.filePath || this.#staged;
+    if (event.state === 'completed' && !this.#told && this.#asking) {
+      this.#finishedAt = staged;
+      return;
+    }
     if (event.state === 'completed' && !this.#told) {
-      this.#tell(moveIntoPlace(staged, this.#path) ? 'completed' : 'interrupted');
+      this.#tell(moveIntoPlace(staged, this.#path, this.#agreed) ? 'completed' : 'interrupted');
       return;
     }
     removeQuietly(staged);
@@ -138,8 +184,29 @@ class ChromiumDownload extends EventSource<DownloadEvents> implements Download {
   }
 }
 
-/** Links (or, across file systems, copies) the file to its place; never over another file. */
-function moveIntoPlace(staged: string, target: string): boolean {
+/** One file on disk, whatever its name becomes. */
+interface FileIdentity {
+  readonly dev: number;
+  readonly ino: number;
+}
+
+/** The plain file at the path (not a link, not a folder), or null. */
+function fileAt(path: string): FileIdentity | null {
+  try {
+    const stats = lstatSync(path);
+    return stats.isFile() ? { dev: stats.dev, ino: stats.ino } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Links (or, across file systems, copies) the file to its place; never over another file than
+ * the one the user agreed to replace, which is replaced whole: written beside it, renamed over it.
+ */
+function moveIntoPlace(staged: string, target: string, agreed: FileIdentity | null = null): boolean {
+  const standing = agreed ? fileAt(target) : null;
+  if (standing && agreed && standing.dev === agreed.dev && standing.ino === agreed.ino) return replaceWith(staged, target);
   try {
     mkdirSync(dirname(target), { recursive: true });
     try {
@@ -152,6 +219,18 @@ function moveIntoPlace(staged: string, target: string): boolean {
     return true;
   } catch {
     removeQuietly(staged);
+    return false;
+  }
+}
+
+function replaceWith(staged: string, target: string): boolean {
+  const beside = join(dirname(target), `.${basename(target)}.${process.pid}.part`);
+  if (!moveIntoPlace(staged, beside)) return false;
+  try {
+    renameSync(beside, target);
+    return true;
+  } catch {
+    removeQuietly(beside);
     return false;
   }
 }

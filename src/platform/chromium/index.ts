@@ -109,8 +109,11 @@ function assemble(launch: ShellLaunch, app: ChromiumApp, packaged: boolean): Chr
     appMenu: null,
     contextMenus: null,
     downloads: launch.downloads,
-    // No file dialogs over the protocol, nor a recent-documents list the shell could add to.
-    fileDialogs: null,
+    // The file dialogs are the desktop portal's, where it has a file chooser; no recent-documents
+    // list the shell could add to.
+    get fileDialogs() {
+      return launch.desktop?.fileDialogs ?? null;
+    },
     recentDocuments: null,
     launch: () => app.launch(),
   };

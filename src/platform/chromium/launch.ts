@@ -70,7 +70,7 @@ export class ShellLaunch {
   readonly screen = new ChromiumScreen(fallbackDisplay());
   readonly appearance = new ChromiumAppearance(() => this.#browser?.pages() ?? []);
   readonly systemShell: ChromiumShell;
-  readonly downloads = new ChromiumDownloads();
+  readonly downloads = new ChromiumDownloads(() => this.desktop?.fileDialogs ?? null);
   /** Every page's bridge messages, heard through the bridge port. */
   readonly bridge: BridgeMessages = createBridgeMessages();
   /** The flags, with the desktop services' set once the desktop has answered. */
@@ -93,7 +93,7 @@ export class ShellLaunch {
     this.#options = options;
     this.env = options.env ?? process.env;
     this.headless = options.headless ?? isHeadless(this.env);
-    this.systemShell = new ChromiumShell(options.opener);
+    this.systemShell = new ChromiumShell(options.opener, () => this.desktop?.fileManager ?? null);
   }
 
   /** The running browser; null before it has started and after nothing. */

@@ -3,6 +3,7 @@
 // through a shell.
 import { spawn } from 'node:child_process';
 import { dirname } from 'node:path';
+import type { DesktopFileManager } from '../linux/file-manager.js';
 import type { ShellPort } from '../types.js';
 
 export const OPENER = 'xdg-open';
@@ -11,9 +12,11 @@ const OPEN_SETTLED_MS = 3000;
 
 export class ChromiumShell implements ShellPort {
   readonly #opener: string;
+  readonly #fileManager: () => DesktopFileManager | null;
 
-  constructor(opener: string = OPENER) {
+  constructor(opener: string = OPENER, fileManager: () => DesktopFileManager | null = () => null) {
     this.#opener = opener;
+    this.#fileManager = fileManager;
   }
 
   openExternal(url: string): Promise<void> {
@@ -46,8 +49,17 @@ export class ChromiumShell implements ShellPort {
     });
   }
 
-  /** The folder is opened; without the desktop's file-manager service the file is not singled out. */
+  /**
+   * The desktop's file manager singles the file out; without one, or when it refuses, the
+   * folder is opened and the file is not singled out.
+   */
   showItemInFolder(path: string): void {
-    this.openExternal(dirname(path)).catch(() => {});
+    const openFolder = (): void => void this.openExternal(dirname(path)).catch(() => {});
+    const fileManager = this.#fileManager();
+    if (!fileManager) {
+      openFolder();
+      return;
+    }
+    fileManager.showItem(path).catch(openFolder);
   }
 }

@@ -3,10 +3,12 @@
 // that goes away later is reported, and the shell then goes without them. The tray and the
 // launcher entry are there with any bus: a panel's watcher or a dock may come after the
 // application, and go and come back.
-import type { ShortcutsPort, TrayPort, Unsubscribe } from '../types.js';
+import type { FileDialogsPort, ShortcutsPort, TrayPort, Unsubscribe } from '../types.js';
 import { DesktopNotifications, readServerCapabilities } from './desktop-notifications.js';
+import { DesktopFileManager, hasFileManager } from './file-manager.js';
 import { LauncherEntry } from './launcher-entry.js';
 import { portalAppearance, type DesktopAppearance } from './portal-appearance.js';
+import { PortalFileChooser, portalHasFileChooser } from './portal-file-chooser.js';
 import { PortalShortcuts, portalHasShortcuts } from './portal-shortcuts.js';
 import { connectSessionBus, sessionBusAddress, type SessionBus } from './session-bus.js';
 import { StatusNotifierTray } from './status-notifier.js';
@@ -22,12 +24,16 @@ export interface LinuxDesktop {
   readonly shortcuts: ShortcutsPort | null;
   /** The desktop's light or dark preference; null where the portal's settings do not answer. */
   readonly appearance: DesktopAppearance | null;
+  /** The desktop's save and folder dialogs; null where the portal has no file chooser. */
+  readonly fileDialogs: FileDialogsPort | null;
+  /** The file manager that singles a file out in its folder; null where none answers. */
+  readonly fileManager: DesktopFileManager | null;
   /** The bus went away (its daemon ended): the services above are gone with it. */
   onLost(listener: () => void): Unsubscribe;
   close(): void;
 }
 
-export const NO_DESKTOP: LinuxDesktop = { tray: null, notifications: null, launcher: null, shortcuts: null, appearance: null, onLost: () => () => {}, close: () => {} };
+export const NO_DESKTOP: LinuxDesktop = { tray: null, notifications: null, launcher: null, shortcuts: null, appearance: null, fileDialogs: null, fileManager: null, onLost: () => () => {}, close: () => {} };
 
 /** Connects to the session bus of the environment and asks what it offers. */
 export async function startLinuxDesktop(env: Readonly<Record<string, string | undefined>>): Promise<LinuxDesktop> {
@@ -38,11 +44,13 @@ export async function startLinuxDesktop(env: Readonly<Record<string, string | un
 
 export async function desktopOn(bus: SessionBus): Promise<LinuxDesktop> {
   let icons = 0;
-  const [tray, capabilities, portal, appearance] = await Promise.all([
+  const [tray, capabilities, portal, appearance, chooser, fileManager] = await Promise.all([
     StatusNotifierTray.start({ bus, nextNumber: () => (icons += 1) }),
     readServerCapabilities(bus),
     portalHasShortcuts(bus),
     portalAppearance(bus),
+    portalHasFileChooser(bus),
+    hasFileManager(bus),
   ]);
   let closing = false;
   return {
@@ -51,6 +59,8 @@ export async function desktopOn(bus: SessionBus): Promise<LinuxDesktop> {
     launcher: new LauncherEntry(bus),
     shortcuts: portal ? new PortalShortcuts(bus, true) : null,
     appearance,
+    fileDialogs: chooser ? new PortalFileChooser(bus) : null,
+    fileManager: fileManager ? new DesktopFileManager(bus) : null,
     onLost: (listener) => bus.onClosed(() => {
       if (!closing) listener();
     }),

@@ -4,14 +4,12 @@
 // registration is refused. The portal answers later than `register` must: a binding the user
 // or the desktop turns down afterwards leaves the shortcut unheld, never a false promise.
 import type { Accelerator, ShortcutsPort } from '../types.js';
-import { readVardict, variant, type SessionBus } from './session-bus.js';
+import { PORTAL_NAME, PORTAL_PATH, RESPONSE_OK, portalOffers, portalRequest } from './portal-request.js';
+import { variant, type SessionBus } from './session-bus.js';
 
-export const PORTAL_NAME = 'org.freedesktop.portal.Desktop';
-export const PORTAL_PATH = '/org/freedesktop/portal/desktop';
+export { PORTAL_NAME, PORTAL_PATH } from './portal-request.js';
 export const SHORTCUTS_IFACE = 'org.freedesktop.portal.GlobalShortcuts';
-const REQUEST_IFACE = 'org.freedesktop.portal.Request';
 const SESSION_IFACE = 'org.freedesktop.portal.Session';
-const RESPONSE_OK = 0;
 const DESCRIPTION_PREFIX = 'Тарвел: ';
 
 /** Our modifier names in the portal's trigger spelling. */
@@ -63,14 +61,8 @@ export function portalTrigger(accelerator: Accelerator): string | null {
 }
 
 /** Whether the portal on this bus offers global shortcuts. */
-export async function portalHasShortcuts(bus: SessionBus): Promise<boolean> {
-  try {
-    const [version] = await bus.call({ destination: PORTAL_NAME, path: PORTAL_PATH, iface: 'org.freedesktop.DBus.Properties', member: 'Get', signature: 'ss', body: [SHORTCUTS_IFACE, 'version'] });
-    const value = Array.isArray(version) && Array.isArray(version[1]) ? version[1][0] : null;
-    return typeof value === 'number' && value >= 1;
-  } catch {
-    return false;
-  }
+export function portalHasShortcuts(bus: SessionBus): Promise<boolean> {
+  return portalOffers(bus, SHORTCUTS_IFACE);
 }
 
 interface Holding {
@@ -84,7 +76,6 @@ export class PortalShortcuts implements ShortcutsPort {
   private readonly bus: SessionBus;
   private readonly available: boolean;
   private readonly held = new Map<string, Holding>();
-  private tokens = 0;
 
   constructor(bus: SessionBus, available: boolean) {
     this.bus = bus;
@@ -132,23 +123,11 @@ export class PortalShortcuts implements ShortcutsPort {
     if (!taken) throw new Error('the portal did not bind the shortcut');
   }
 
-  /** A portal request: its answer comes as a Response signal on a path made from our token. */
-  private request(member: string, signature: string, body: (token: string) => unknown[]): Promise<Map<string, unknown>> {
-    this.tokens += 1;
-    const token = `tarvel${process.pid}_${this.tokens}`;
-    const path = `${PORTAL_PATH}/request/${this.bus.uniqueName.slice(1).replaceAll('.', '_')}/${token}`;
-    return new Promise((resolve, reject) => {
-      // Heard before the call, so that a quick answer is not missed.
-      const off = this.bus.onSignal({ path, iface: REQUEST_IFACE, member: 'Response' }, ([response, results]) => {
-        off();
-        if (response === RESPONSE_OK) resolve(readVardict(results));
-        else reject(new Error(`the portal answered ${String(response)}`));
-      });
-      this.bus.call({ destination: PORTAL_NAME, path: PORTAL_PATH, iface: SHORTCUTS_IFACE, member, signature, body: body(token) }).catch((error: unknown) => {
-        off();
-        reject(error instanceof Error ? error : new Error(String(error)));
-      });
-    });
+  /** A portal request of the shortcuts' interface; anything but its success rejects. */
+  private async request(member: string, signature: string, body: (token: string) => unknown[]): Promise<Map<string, unknown>> {
+    const { response, results } = await portalRequest(this.bus, { iface: SHORTCUTS_IFACE, member, signature, body });
+    if (response !== RESPONSE_OK) throw new Error(`the portal answered ${String(response)}`);
+    return results;
   }
 
   private drop(id: string, holding: Holding): void {
