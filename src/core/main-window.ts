@@ -1,6 +1,7 @@
 // The main cabinet window: where it opens, when it shows, what closing it means, and how it
 // is shown, hidden, toggled and reloaded.
 import { isCabinetUrl, isMac } from './config.js';
+import { DRAFT_RELOAD_QUESTION, pageAsksToLeave } from './page-drafts.js';
 import { guardContents, secureWebPreferences } from './page-security.js';
 import { MIN_HEIGHT, MIN_WIDTH, initialBounds, settings, trackWindowState, updateSettings } from './settings.js';
 import { LOAD_ABORTED } from '../platform/port/pages.js';
@@ -181,21 +182,31 @@ export function reloadWindow(window: AppWindow, force: boolean): void {
     if (force) window.page.reloadIgnoringCache();
     else window.page.reload();
   };
-  if (!need().inCall()) {
+  const ask = (question: Question): Promise<void> =>
+    need()
+      .platform.dialogs.showMessageBox(window, { type: 'warning', ...question, defaultId: 1, cancelId: 1 })
+      .then((answer) => {
+        if (answer === 0) reload();
+      });
+  // The call's question already says that the page opens anew; a draft's would be a second box.
+  if (need().inCall()) {
+    ask(RELOAD_QUESTION).catch(() => {});
+    return;
+  }
+  const asked = draftQuestion(window);
+  if (asked === null) {
     reload();
     return;
   }
-  need()
-    .platform.dialogs.showMessageBox(window, {
-      type: 'warning',
-      ...RELOAD_QUESTION,
-      defaultId: 1,
-      cancelId: 1,
-    })
-    .then((answer) => {
-      if (answer === 0) reload();
-    })
-    .catch(() => {});
+  asked.then((question) => (question === null ? reload() : ask(question))).catch(() => {});
+}
+
+type Question = typeof RELOAD_QUESTION;
+
+/** The draft's question when the window's page would ask before it is left; null at once when it cannot. */
+function draftQuestion(window: AppWindow): Promise<Question | null> | null {
+  const asks = window.isDestroyed() ? false : pageAsksToLeave(window.page);
+  return asks === false ? null : asks.then((yes) => (yes ? DRAFT_RELOAD_QUESTION : null));
 }
 
 function need(): MainWindowDeps {

@@ -174,3 +174,8 @@ export async function assertNoVeil(display: VirtualDisplay, window: ChromiumWind
   assert.ok(!veiled || near(expected, seen), `the window "${window.getTitle()}" is under the grey veil: ${seen.join(',')} where its page paints ${expected.join(',')}`);
   assert.ok(near(seen, expected), `the window "${window.getTitle()}" shows ${seen.join(',')} where its page paints ${expected.join(',')}`);
 }
+
+/** Keys pressed on the keyboard as the user presses them, into the window that has the focus. */
+export function pressKeys(display: VirtualDisplay, ...keys: string[]): void {
+  run(display, 'xdotool', ['key', '--delay', '60', ...keys]);
+}

@@ -56,7 +56,7 @@ export type WorldMessage =
   | { t: 'external'; u: string }
   /** The user zooms with Ctrl and the wheel; the engine was kept from zooming itself. */
   | { t: 'zoom'; d: 'in' | 'out' }
-  /** One of the engine's zoom keys, kept from the page and the engine. */
+  /** One of the engine's zoom or reload keys, kept from the page and the engine. */
   | { t: 'key'; key: string; code: string; control: boolean; meta: boolean; shift: boolean };
 
 export function readWorldMessage(text: string): WorldMessage | null {
