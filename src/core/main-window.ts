@@ -30,7 +30,7 @@ export interface MainWindowDeps {
   /** The address the main window loads first. */
   startUrl: () => string;
   /** The page of a window failed to load a cabinet address. */
-  showOffline: (window: AppWindow, failedUrl: string) => void;
+  showOffline: (window: AppWindow) => void;
   /** The theme's look of a new window: the colour under its page, Mica, the menu bar. */
   windowLook: () => WindowLook;
   /** The zoom every cabinet page opens with. */
@@ -122,7 +122,7 @@ function watchMainWindow(window: AppWindow, firstOfRun: boolean): void {
   });
   window.page.on('did-fail-load', (failure) => {
     if (!failure.isMainFrame || failure.code === LOAD_ABORTED || !isCabinetUrl(failure.url)) return;
-    given.showOffline(window, failure.url);
+    given.showOffline(window);
   });
 }
 
