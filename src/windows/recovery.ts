@@ -38,8 +38,10 @@ export interface RecoveryOptions {
 }
 
 interface WindowWatch {
-  /** The window's last cabinet document, query included. */
+  /** An extra window's last cabinet document, query included. */
   ownUrl: string | null;
+  /** The cabinet address the window showed last, a page's own in-page moves included. */
+  shownUrl: string | null;
   /** Where the offline page on show returns to; null while it shows none. */
   offlineReturn: string | null;
   question: AbortController | null;
@@ -102,7 +104,7 @@ export function trackLastUrl(page: Page): void {
 export function showOffline(window: AppWindow): void {
   if (window.isDestroyed()) return;
   const watch = state.watches.get(window);
-  const shown = watch?.ownUrl ?? null;
+  const shown = watch?.shownUrl ?? null;
   const target = shown === null ? startUrl() : (restorableUrl(shown) ?? shown);
   if (watch) watch.offlineReturn = target;
   window.page.loadFile(need().offlinePage, { query: offlineQuery(target) });
@@ -117,12 +119,20 @@ function returnFromDownload(download: Download): void {
 }
 
 export function attachRecovery(window: AppWindow, options: RecoveryOptions): void {
-  const watch: WindowWatch = { ownUrl: null, offlineReturn: null, question: null, answeredAt: null };
+  const watch: WindowWatch = { ownUrl: null, shownUrl: null, offlineReturn: null, question: null, answeredAt: null };
   state.watches.set(window, watch);
   const page = window.page;
+  if (!options.main) {
+    page.on('did-navigate', (url) => {
+      if (isCabinetUrl(url)) watch.ownUrl = url;
+    });
+  }
   page.on('did-navigate', (url) => {
-    if (isCabinetUrl(url)) watch.ownUrl = url;
+    if (isCabinetUrl(url)) watch.shownUrl = url;
     if (!isOfflinePage(url)) watch.offlineReturn = null;
+  });
+  page.on('did-navigate-in-page', (url, isMainFrame) => {
+    if (isMainFrame && isCabinetUrl(url)) watch.shownUrl = url;
   });
   page.on('render-process-gone', (reason) => {
     if (reason !== 'clean-exit') recover(window, options, watch);
