@@ -58,6 +58,8 @@ export interface ChromiumOptions {
    * inside a granted page gets what the page was given; without one, overrides grant.
    */
   permissionSeed?: () => readonly SeededOrigin[];
+  /** The folder print preview's "Save" starts in, asked for when the browser starts; null: the downloads folder. */
+  saveFolder?: () => string | null;
 }
 
 function fallbackDisplay(): Display {
@@ -132,7 +134,8 @@ export class ShellLaunch {
     checkDisplay(env, headless);
     const permissionSeed = options.permissionSeed ? readPermissionSeed(options.permissionSeed()) : null;
     const userData = app.getPath('userData');
-    const launched = await launchChromium({ executable, userDataDir: userData, headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [], permissionSeed });
+    const saveFolder = this.#saveFolder(options) ?? app.getPath('downloads');
+    const launched = await launchChromium({ executable, userDataDir: userData, headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [], permissionSeed, saveFolder });
     this.#launched = launched;
     if (app.hasEnded()) {
       launched.process.kill('SIGKILL');
@@ -146,6 +149,15 @@ export class ShellLaunch {
       throw error;
     }
     launched.client.onClose(() => void this.#browserGone(app, launched));
+  }
+
+  /** The caller's folder for print preview's "Save"; one it cannot tell yet (its settings unread) is none. */
+  #saveFolder(options: ChromiumOptions): string | null {
+    try {
+      return options.saveFolder?.() ?? null;
+    } catch {
+      return null;
+    }
   }
 
   async #startOn(app: ChromiumApp, launched: LaunchedBrowser, given: { executable: string; userData: string; permissionSeed: readonly SeededOrigin[] | null }): Promise<void> {
