@@ -20,6 +20,7 @@ const DRAFT_PAGE = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><
     event.preventDefault();
     event.returnValue = '';
   });
+  addEventListener('pagehide', () => navigator.sendBeacon('/gone', document.getElementById('reply').value));
 </script></body></html>`;
 
 /** Evaluates in the page's own world as no user action would. */
@@ -95,5 +96,7 @@ describe('a draft on reload and on quit, on a desktop', { skip: noDisplayReason(
     running.app.quit();
     await clickOn(display, (await nextBox(running)).window, 'button:nth-of-type(1)');
     await running.platform.app.ended;
+    // Left as the user chose: the page was told it is going, as a browser tells it.
+    assert.ok(site.requests.includes('/gone'), `the page heard nothing of its end: ${site.requests.join(', ')}`);
   });
 });
