@@ -2,14 +2,16 @@
 // sends what an agent's day brings (notices with and without reply and buttons, counts,
 // presence, rings and calls, moves between sections, theme changes). After a warm-up the
 // controller's heap after a full collection, its resident and private memory and those of the
-// browser's processes are taken, and again at the end: what stays per event is the goal.
+// browser's processes are taken, and again at the end: what stays per event is the goal. The
+// notices and the tray go through a session bus of the bench's own.
 // `TARVEL_BENCH_ONLY=soak npm run bench` runs it alone; nothing here asserts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startDemoCabinet, type DemoCabinet } from '../demo/server.js';
+import { startDesktopBus, type DesktopBus } from './fixtures/desktop-bus.js';
 import { end, freshFolder, removeFolder } from './fixtures/processes.js';
-import { descendantsOf, footprintOf, footprintOfAll, type Footprint } from './fixtures/process-memory.js';
+import { descendantsOf, footprintOf, footprintOfAll, processKind, type Footprint } from './fixtures/process-memory.js';
 
 const ENTRY = fileURLToPath(new URL('../src/entry/run-chromium.js', import.meta.url));
 const PROBE = new URL('./fixtures/memory-probe.js', import.meta.url).href;
@@ -27,6 +29,8 @@ interface Sample {
   controller: Footprint;
   browser: Footprint;
   browserProcesses: number;
+  /** Each of the browser's processes: its kind and private memory. */
+  byProcess: Map<number, { kind: string; private: number }>;
 }
 
 async function control(demo: DemoCabinet, name: string, body: unknown = {}): Promise<void> {
@@ -45,8 +49,8 @@ async function bridged(demo: DemoCabinet): Promise<void> {
   throw new Error('the cabinet never reported with the bridge');
 }
 
-function startMeasured(demo: DemoCabinet, userData: string): ChildProcess {
-  const env = { ...process.env, TARVEL_URL: demo.url, TARVEL_USER_DATA: userData, TARVEL_HEADLESS: '1' };
+function startMeasured(demo: DemoCabinet, userData: string, desktop: DesktopBus): ChildProcess {
+  const env = { ...process.env, ...desktop.env, TARVEL_URL: demo.url, TARVEL_USER_DATA: userData, TARVEL_HEADLESS: '1' };
   return spawn(process.execPath, ['--expose-gc', '--import', PROBE, ENTRY], { env, stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
 }
 
@@ -65,7 +69,8 @@ async function sample(app: ChildProcess): Promise<Sample> {
   const heapUsed = await heapOf(app);
   const pid = app.pid!;
   const tree = descendantsOf(pid);
-  return { heapUsed, controller: footprintOf(pid), browser: footprintOfAll(tree), browserProcesses: tree.length };
+  const byProcess = new Map(tree.map((child) => [child, { kind: processKind(child), private: footprintOf(child).private }]));
+  return { heapUsed, controller: footprintOf(pid), browser: footprintOfAll(tree), browserProcesses: tree.length, byProcess };
 }
 
 /** One tick of the day: always a notice and counts; the rest on their own beats. */
@@ -122,14 +127,19 @@ function report(start: Sample, finish: Sample, day: { notices: number; events: n
   console.log(
     `  browser's processes (${start.browserProcesses} → ${finish.browserProcesses}): resident ${mb(start.browser.resident)} → ${mb(finish.browser.resident)}, private ${mb(start.browser.private)} → ${mb(finish.browser.private)}, ${(browserGrowth * 100).toFixed(1)} % (goal within ${BROWSER_GOAL * 100} %): ${verdict(Math.abs(browserGrowth) <= BROWSER_GOAL)}`,
   );
+  // Where the browser's growth is: each process's private memory, the largest change first.
+  const changes = [...finish.byProcess].map(([pid, now]) => ({ pid, kind: now.kind, before: start.byProcess.get(pid)?.private ?? 0, after: now.private }));
+  changes.sort((a, b) => b.after - b.before - (a.after - a.before));
+  for (const { pid, kind, before, after } of changes.slice(0, 4)) console.log(`    ${kind} ${pid}: private ${mb(before)} → ${mb(after)}`);
 }
 
 async function main(): Promise<void> {
   const only = process.env.TARVEL_BENCH_ONLY;
   if (only && only !== 'soak') return;
   const demo = await startDemoCabinet();
+  const desktop = await startDesktopBus();
   const userData = freshFolder('soak');
-  const app = startMeasured(demo, userData);
+  const app = startMeasured(demo, userData, desktop);
   try {
     await bridged(demo);
     await control(demo, 'sign-in');
@@ -144,6 +154,7 @@ async function main(): Promise<void> {
   } finally {
     await end(app);
     removeFolder(userData);
+    await desktop.stop();
     await demo.close();
   }
 }
