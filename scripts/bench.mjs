@@ -16,7 +16,10 @@ function walk(dir) {
   });
 }
 
-const chosen = (path) => fragments.length === 0 || fragments.some((fragment) => basename(path).includes(fragment));
+// TARVEL_BENCH_ONLY names one part of a benchmark; a benchmark of that name runs alone.
+const only = process.env.TARVEL_BENCH_ONLY;
+const named = (path) => basename(path) === `${only}.bench.js`;
+const chosen = (path) => (fragments.length === 0 || fragments.some((fragment) => basename(path).includes(fragment))) && (!only || !walk(BENCH).some(named) || named(path));
 const files = walk(BENCH).filter((path) => path.endsWith('.bench.js') && chosen(path)).sort();
 let failed = 0;
 for (const file of files) {

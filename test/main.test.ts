@@ -565,7 +565,8 @@ describe('window state and load failures', () => {
     page.failLoad({ code: -106, description: 'ERR_INTERNET_DISCONNECTED', url: `${CABINET}/tickets`, isMainFrame: true });
     const shown = new URL(page.getUrl());
     assert.match(shown.pathname, /\/pages\/offline\/offline\.html$/);
-    assert.equal(shown.searchParams.get('url'), `${CABINET}/tickets`);
+    // Its retries go back to the page last shown, not to the address that failed.
+    assert.equal(shown.searchParams.get('url'), start);
   });
 });
 

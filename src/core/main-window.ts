@@ -1,6 +1,7 @@
 // The main cabinet window: where it opens, when it shows, what closing it means, and how it
 // is shown, hidden, toggled and reloaded.
 import { isCabinetUrl, isMac } from './config.js';
+import { DRAFT_RELOAD_QUESTION, pageAsksToLeave } from './page-drafts.js';
 import { guardContents, secureWebPreferences } from './page-security.js';
 import { MIN_HEIGHT, MIN_WIDTH, initialBounds, settings, trackWindowState, updateSettings } from './settings.js';
 import { LOAD_ABORTED } from '../platform/port/pages.js';
@@ -30,7 +31,7 @@ export interface MainWindowDeps {
   /** The address the main window loads first. */
   startUrl: () => string;
   /** The page of a window failed to load a cabinet address. */
-  showOffline: (window: AppWindow, failedUrl: string) => void;
+  showOffline: (window: AppWindow) => void;
   /** The theme's look of a new window: the colour under its page, Mica, the menu bar. */
   windowLook: () => WindowLook;
   /** The zoom every cabinet page opens with. */
@@ -132,7 +133,7 @@ function watchMainWindow(window: AppWindow, firstOfRun: boolean): void {
   });
   window.page.on('did-fail-load', (failure) => {
     if (!failure.isMainFrame || failure.code === LOAD_ABORTED || !isCabinetUrl(failure.url)) return;
-    given.showOffline(window, failure.url);
+    given.showOffline(window);
   });
 }
 
@@ -195,21 +196,31 @@ export function reloadWindow(window: AppWindow, force: boolean): void {
     if (force) window.page.reloadIgnoringCache();
     else window.page.reload();
   };
-  if (!need().inCall()) {
+  const ask = (question: Question): Promise<void> =>
+    need()
+      .platform.dialogs.showMessageBox(window, { type: 'warning', ...question, defaultId: 1, cancelId: 1 })
+      .then((answer) => {
+        if (answer === 0) reload();
+      });
+  // The call's question already says that the page opens anew; a draft's would be a second box.
+  if (need().inCall()) {
+    ask(RELOAD_QUESTION).catch(() => {});
+    return;
+  }
+  const asked = draftQuestion(window);
+  if (asked === null) {
     reload();
     return;
   }
-  need()
-    .platform.dialogs.showMessageBox(window, {
-      type: 'warning',
-      ...RELOAD_QUESTION,
-      defaultId: 1,
-      cancelId: 1,
-    })
-    .then((answer) => {
-      if (answer === 0) reload();
-    })
-    .catch(() => {});
+  asked.then((question) => (question === null ? reload() : ask(question))).catch(() => {});
+}
+
+type Question = typeof RELOAD_QUESTION;
+
+/** The draft's question when the window's page would ask before it is left; null at once when it cannot. */
+function draftQuestion(window: AppWindow): Promise<Question | null> | null {
+  const asks = window.isDestroyed() ? false : pageAsksToLeave(window.page);
+  return asks === false ? null : asks.then((yes) => (yes ? DRAFT_RELOAD_QUESTION : null));
 }
 
 function need(): MainWindowDeps {

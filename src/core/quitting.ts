@@ -1,6 +1,7 @@
-// Quitting: whether the application is on its way out, and the question macOS asks before a
-// quit would end a running call.
-import { isMac } from './config.js';
+// Quitting: whether the application is on its way out, the question macOS asks before a quit
+// would end a running call, and the question before a quit would lose a page's draft.
+import { isCabinetUrl, isMac } from './config.js';
+import { DRAFT_QUIT_QUESTION, LEAVE, STAY, windowWithDraft } from './page-drafts.js';
 import { writeSettingsAtOnce } from './settings.js';
 import { releaseAll } from './subscribers.js';
 import type { AppWindow, Platform, Unsubscribe } from '../platform/types.js';
@@ -24,9 +25,13 @@ interface QuittingState {
   quitConfirmed: boolean;
   /** The question before a quit that ends a call is on show. */
   askingToQuit: boolean;
+  /** The pages were tried for drafts and none holds the quit up (or the user chose to leave). */
+  draftsLeft: boolean;
+  /** The pages' drafts are being looked for, or their question is on show. */
+  checkingDrafts: boolean;
 }
 
-const freshState = (): QuittingState => ({ quitting: false, quitConfirmed: false, askingToQuit: false });
+const freshState = (): QuittingState => ({ quitting: false, quitConfirmed: false, askingToQuit: false, draftsLeft: false, checkingDrafts: false });
 
 let deps: QuittingDeps | null = null;
 let state = freshState();
@@ -65,6 +70,11 @@ function onBeforeQuit(event: { preventDefault(): void }): void {
     askBeforeQuit();
     return;
   }
+  // A quit the user confirmed already, or the system's own, is held up by no draft.
+  if (!state.quitConfirmed && !state.draftsLeft && holdForDrafts()) {
+    event.preventDefault();
+    return;
+  }
   goingOut();
 }
 
@@ -92,6 +102,37 @@ function askBeforeQuit(): void {
     .catch(() => {
       state.askingToQuit = false;
     });
+}
+
+/**
+ * Every cabinet page's before-unload is tried first: a page with a draft would otherwise lose it
+ * without a word, since the engine puts no question at a quit. Any draft asks once; true while
+ * the quit waits for the pages or the user.
+ */
+function holdForDrafts(): boolean {
+  if (state.checkingDrafts) return true;
+  const { platform } = need();
+  const cabinetWindows = platform.windows.all().filter((window) => !window.isDestroyed() && isCabinetUrl(window.page.getUrl()));
+  const found = windowWithDraft(cabinetWindows);
+  if (found === false) return false;
+  state.checkingDrafts = true;
+  found
+    .then(async (window) => {
+      const answer = window === null ? LEAVE : await askAboutDraft(window);
+      state.checkingDrafts = false;
+      if (answer !== LEAVE) return;
+      state.draftsLeft = true;
+      platform.app.quit();
+    })
+    .catch(() => {
+      state.checkingDrafts = false;
+    });
+  return true;
+}
+
+function askAboutDraft(window: AppWindow): Promise<number> {
+  const parent = window.isVisible() ? window : null;
+  return need().platform.dialogs.showMessageBox(parent, { type: 'warning', ...DRAFT_QUIT_QUESTION, defaultId: STAY, cancelId: STAY });
 }
 
 function need(): QuittingDeps {

@@ -62,9 +62,13 @@ export function setupDownloads(given: DownloadsDeps): void {
 
 /** The folder downloads go to now: the user's own when it still is a folder, else the system's. */
 export function downloadsFolder(): string {
+  return chosenDownloadsFolder() ?? need().platform.app.getPath('downloads');
+}
+
+/** The user's own downloads folder when it still is a folder; null for the system's. */
+export function chosenDownloadsFolder(): string | null {
   const chosen = settings().downloadsDir;
-  if (typeof chosen === 'string' && isAbsolute(chosen) && isFolder(chosen)) return chosen;
-  return need().platform.app.getPath('downloads');
+  return typeof chosen === 'string' && isAbsolute(chosen) && isFolder(chosen) ? chosen : null;
 }
 
 /** A free path for the name in the folder: neither reserved nor on disk. */

@@ -87,6 +87,8 @@ export async function runChromium(options: RunOptions): Promise<void> {
   // The controller's modules load only once the browser is starting: it needs about as long
   // to start as they take to load, and they need none of it until it is ready.
   const { createChromiumPlatform } = await import('../platform/chromium/index.js');
+  // The user's downloads folder is known once the controller is loaded, before the browser starts.
+  let chosenFolder = (): string | null => null;
   const platform = createChromiumPlatform({
     name: APP_NAME,
     version: appVersion(),
@@ -95,6 +97,7 @@ export async function runChromium(options: RunOptions): Promise<void> {
     packaged: false,
     exitProcess: true,
     permissionSeed: () => cabinetPermissionSeed(env),
+    saveFolder: () => chosenFolder(),
   });
   let primary: boolean;
   try {
@@ -116,6 +119,8 @@ export async function runChromium(options: RunOptions): Promise<void> {
   const ignored = primary ? ignoredCabinetUrlLine(env.TARVEL_URL) : null;
   if (ignored) process.stderr.write(`${ignored}\n`);
   const { startApp } = await import('../main.js');
+  const { chosenDownloadsFolder } = await import('../downloads/downloads.js');
+  chosenFolder = chosenDownloadsFolder;
   startApp({ platform, env, instanceHeld: primary });
 }
 

@@ -64,15 +64,26 @@ export function buildAppMenu(): void {
 }
 
 /**
+ * A browser's reload keys that such a shell keeps from its engine, as the menu's own: the menu
+ * of a system without them (Linux) has no hidden items for them, yet a kept key must act.
+ */
+const ENGINE_KEYS: ReadonlyMap<string, string> = new Map([
+  ['F5', 'Ctrl+R'],
+  ['Ctrl+F5', 'Ctrl+Shift+R'],
+]);
+
+/**
  * Where the shell has no application menu, the keys of its items still work in the window's
- * page: such a shell reports the keys it keeps from its engine (its zoom and browser keys).
+ * page: such a shell reports the keys it keeps from its engine (its zoom, reload and browser keys).
  */
 export function attachMenuKeys(window: AppWindow): void {
   window.page.on('before-input-event', (input) => {
     const given = need();
     // Such a shell has kept the key from the page already: it could not wait for an answer.
     if (given.platform.appMenu) return;
-    const action = actionForKey(appMenu(menuState(given)), readAccelerator(input));
+    const pressed = readAccelerator(input);
+    const menu = appMenu(menuState(given));
+    const action = actionForKey(menu, pressed) ?? actionForKey(menu, ENGINE_KEYS.get(pressed ?? '') ?? null);
     if (!action) return;
     input.preventDefault();
     runAppAction(action, given);

@@ -13,7 +13,7 @@ import type { AppWindow, NotificationsPort, Page, Platform, SystemNotification, 
 import { activationKey, activationOutcome, callAnswer, DEDUPE_WINDOW, DOUBLE_ACTIVATION_WINDOW, headerCommand, headerGroup, pageNoticeClick, readHostActivation } from './activation-model.js';
 import { LIVE_LIMIT, NoticePresenter, type PresentOptions } from './notice-presenter.js';
 import { NotificationStore } from './notification-store.js';
-import type { StoredEntry } from './notification-store-model.js';
+import { STORE_LIMIT, type StoredEntry } from './notification-store-model.js';
 import { ACTION_LABELS, NOTICE_READERS, toastTag, type ActivationType, type Notice, type NoticeAction, type NoticeGroup } from './notify-model.js';
 
 /** The activator of the application's notifications on Windows; the same in every version. */
@@ -156,7 +156,7 @@ export function showCallNotice(call: RingingCall, handlers: CallNoticeHandlers):
   const tag = toastTag(`${CALL_TAG_PREFIX}${call.id}`);
   state.callTag = tag;
   // Never written to the store: a call cannot be answered after a restart.
-  state.entries.set(tag, { url: null, group: 'calls', actions: [], data: {}, owner: null, at: Date.now(), call: handlers });
+  keepEntry(tag, { url: null, group: 'calls', actions: [], data: {}, owner: null, at: Date.now(), call: handlers });
   state.presenter.present(tag, {
     title: call.kind === 'meeting' ? `${call.title} зовёт во встречу` : `${call.title} звонит`,
     body: call.subtitle,
@@ -185,7 +185,7 @@ export function closeCallNotice(): void {
 export function showAppNotice(notice: AppNotice, handlers: AppNoticeHandlers = {}): boolean {
   if (!state.presenter || !available()) return false;
   const tag = toastTag(`${APP_TAG_PREFIX}${notice.id}`);
-  state.entries.set(tag, { url: null, group: 'other', actions: [], data: {}, owner: null, at: Date.now(), own: handlers });
+  keepEntry(tag, { url: null, group: 'other', actions: [], data: {}, owner: null, at: Date.now(), own: handlers });
   state.presenter.present(tag, { title: notice.title, body: notice.body, group: 'other', silent: true, reply: null, buttons: withExtras() ? (notice.buttons ?? []) : [] });
   return true;
 }
@@ -208,7 +208,7 @@ function showNotice(notice: Notice, owner: Page): void {
   if (last && last.key === key && now - last.at < DEDUPE_WINDOW) return;
   rememberShown(notice.tag, key, now);
   const { tag, url, group, actions, data } = notice;
-  state.entries.set(tag, { url, group, actions: [...actions], data: { ...data }, owner, at: now });
+  keepEntry(tag, { url, group, actions: [...actions], data: { ...data }, owner, at: now });
   state.store?.requestWrite();
   const extras = withExtras();
   const options: PresentOptions = {
@@ -221,6 +221,20 @@ function showNotice(notice: Notice, owner: Page): void {
     kind: 'message',
   };
   state.presenter.present(tag, options);
+}
+
+/**
+ * What a press of the notice does, kept as the newest. Only as many are kept as the store keeps
+ * over a restart, the oldest going first (never the call's): a notice pressed after so many
+ * newer ones is answered as after a restart, and the pages of long-gone notices are let go.
+ */
+function keepEntry(tag: string, entry: NoticeEntry): void {
+  state.entries.delete(tag);
+  state.entries.set(tag, entry);
+  for (const [known, kept] of state.entries) {
+    if (state.entries.size <= STORE_LIMIT) return;
+    if (!kept.call) state.entries.delete(known);
+  }
 }
 
 function rememberShown(tag: string, key: string, at: number): void {

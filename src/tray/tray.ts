@@ -11,6 +11,7 @@ import { releaseAll } from '../core/subscribers.js';
 import type { DesktopCommand } from '../contracts/desktop-command.js';
 import type { UpdateStatus } from '../updates/update-status-model.js';
 import { portMenu } from '../menus/port-menu.js';
+import { showAppNotice } from '../notifications/notifications.js';
 import type { AppImage, AppWindow, Platform, TrayIcon, TrayPort, Unsubscribe } from '../platform/types.js';
 import { dotImage } from './status-dots.js';
 import { BADGE_READERS, unreadBadge } from './taskbar-model.js';
@@ -69,6 +70,8 @@ const freshState = (): TrayModuleState => ({ icon: null, tray: null, trayHeld: n
 let deps: TrayDeps | null = null;
 let state = freshState();
 const held: Unsubscribe[] = [];
+/** The tray hint as a notice of the application's own: shown once per profile, one tag. */
+const TRAY_HINT_ID = 'tray-hint';
 const onCabinetMessage = cabinetListener(BADGE_READERS);
 
 /**
@@ -161,10 +164,14 @@ export function setTrayInCall(on: boolean): void {
   refreshTray();
 }
 
-/** Windows: a quiet balloon from the tray icon; elsewhere nothing. */
+/**
+ * Windows: a quiet balloon from the tray icon. Linux: the desktop's trays show no balloons, so
+ * the hint comes as one of the application's own notices. macOS: nothing.
+ */
 export function trayHint(title: string, content: string): void {
-  if (!isWindows() || !state.icon) return;
-  state.icon.displayBalloon({ title, content, icon: 'info', silent: true });
+  if (!state.icon || isMac()) return;
+  if (isWindows()) state.icon.displayBalloon({ title, content, icon: 'info', silent: true });
+  else showAppNotice({ id: TRAY_HINT_ID, title, body: content });
 }
 
 function showUnreadOverlay(window: AppWindow, count: number): void {

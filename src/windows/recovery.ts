@@ -6,7 +6,8 @@ import { cabinetOrigin, cabinetUrl, isCabinetUrl } from '../core/config.js';
 import { settings, updateSettings } from '../core/settings.js';
 import { offlineQuery } from '../contracts/offline-contract.js';
 import { recoverQuery } from '../contracts/recover-contract.js';
-import type { AppWindow, Page, Platform } from '../platform/types.js';
+import { releaseAll } from '../core/subscribers.js';
+import type { AppWindow, Download, Page, Platform, Unsubscribe } from '../platform/types.js';
 import { readRestorableUrl, recentCrashes, recoveryMode, recoveryTarget } from './recovery-model.js';
 
 export const HANG_QUESTION = {
@@ -39,6 +40,10 @@ export interface RecoveryOptions {
 interface WindowWatch {
   /** An extra window's last cabinet document, query included. */
   ownUrl: string | null;
+  /** The cabinet address the window showed last, a page's own in-page moves included. */
+  shownUrl: string | null;
+  /** Where the offline page on show returns to; null while it shows none. */
+  offlineReturn: string | null;
   question: AbortController | null;
   /** When the last hang question was answered; null before the first. */
   answeredAt: number | null;
@@ -51,9 +56,12 @@ interface RecoveryState {
   /** The main window's last section, and the save of it that waits. */
   lastUrl: string | null;
   saveTimer: ReturnType<typeof setTimeout> | null;
+  /** Each watched window's watch, gone with the window. */
+  watches: WeakMap<AppWindow, WindowWatch>;
 }
 
-const freshState = (): RecoveryState => ({ crashes: [], lastUrl: null, saveTimer: null });
+const freshState = (): RecoveryState => ({ crashes: [], lastUrl: null, saveTimer: null, watches: new WeakMap() });
+const held: Unsubscribe[] = [];
 
 let deps: RecoveryDeps | null = null;
 let state = freshState();
@@ -63,8 +71,11 @@ let run = 0;
 export function setupRecovery(given: RecoveryDeps): void {
   // The earlier run's timer is left to lapse rather than cleared: it may belong to another clock.
   run += 1;
+  releaseAll(held);
   deps = given;
   state = freshState();
+  const downloads = given.platform.downloads;
+  if (downloads) held.push(downloads.onWillDownload(returnFromDownload));
 }
 
 export function restorableUrl(raw: unknown): string | null {
@@ -84,20 +95,45 @@ export function trackLastUrl(page: Page): void {
   });
 }
 
-/** The offline page in the window, retrying the address that failed. */
-export function showOffline(window: AppWindow, failedUrl: string): void {
+/**
+ * The offline page in the window. Its retries go back to a document of the cabinet, the last one
+ * the window showed (or the start address), never to the address that failed: that may have
+ * been a download (an attachment opened as the network dropped), which would be fetched again
+ * at every retry while the window never left the page.
+ */
+export function showOffline(window: AppWindow): void {
   if (window.isDestroyed()) return;
-  window.page.loadFile(need().offlinePage, { query: offlineQuery(failedUrl) });
+  const watch = state.watches.get(window);
+  const shown = watch?.shownUrl ?? null;
+  const target = shown === null ? startUrl() : (restorableUrl(shown) ?? shown);
+  if (watch) watch.offlineReturn = target;
+  window.page.loadFile(need().offlinePage, { query: offlineQuery(target) });
+}
+
+/** A retry of the offline page that turned into a download: the window returns to the cabinet. */
+function returnFromDownload(download: Download): void {
+  const window = download.page ? need().platform.windows.fromPage(download.page) : null;
+  const target = window ? state.watches.get(window)?.offlineReturn : null;
+  if (!window || window.isDestroyed() || !target) return;
+  window.page.loadUrl(target);
 }
 
 export function attachRecovery(window: AppWindow, options: RecoveryOptions): void {
-  const watch: WindowWatch = { ownUrl: null, question: null, answeredAt: null };
+  const watch: WindowWatch = { ownUrl: null, shownUrl: null, offlineReturn: null, question: null, answeredAt: null };
+  state.watches.set(window, watch);
   const page = window.page;
   if (!options.main) {
     page.on('did-navigate', (url) => {
       if (isCabinetUrl(url)) watch.ownUrl = url;
     });
   }
+  page.on('did-navigate', (url) => {
+    if (isCabinetUrl(url)) watch.shownUrl = url;
+    if (!isOfflinePage(url)) watch.offlineReturn = null;
+  });
+  page.on('did-navigate-in-page', (url, isMainFrame) => {
+    if (isMainFrame && isCabinetUrl(url)) watch.shownUrl = url;
+  });
   page.on('render-process-gone', (reason) => {
     if (reason !== 'clean-exit') recover(window, options, watch);
   });
@@ -157,6 +193,13 @@ function closeQuestion(watch: WindowWatch): void {
   watch.question = null;
   watch.answeredAt = Date.now();
   question.abort();
+}
+
+/** The offline page's document, whatever its query. */
+function isOfflinePage(url: string): boolean {
+  if (!URL.canParse(url)) return false;
+  const parsed = new URL(url);
+  return parsed.protocol === 'file:' && decodeURIComponent(parsed.pathname) === need().offlinePage;
 }
 
 function need(): RecoveryDeps {

@@ -3,6 +3,7 @@
 // application runs.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { attachmentPath } from '../../demo/protocol.js';
 import { startDemoCabinet, type DemoCabinet } from '../../demo/server.js';
 import { until } from '../helpers/wait.js';
 import { localPage } from '../windows/local-pages.js';
@@ -64,6 +65,28 @@ describe('recovery on the demo cabinet', () => {
     cabinet = await startDemoCabinet({ port });
     await shown(undefined, RETURN_MS);
     await until('the main window on the cabinet again', () => window.page.getUrl() === address);
+    await running.quit();
+  });
+
+  test('the server stops as an attachment opens: the offline page returns to the chat and never asks for the file again', async () => {
+    const running = await launchApp({ cabinetUrl: url() });
+    await shown();
+    await control('navigate', { path: '/chat/12' });
+    await until('the cabinet at the chat', () => onCabinet(running, '/chat/12'));
+    const window = running.mainWindow();
+    const downloads: string[] = [];
+    running.platform.downloads?.onWillDownload((download) => downloads.push(download.url));
+    await cabinet?.close();
+    cabinet = null;
+    // The agent opens the attachment as the network drops: the page's own navigation.
+    await window.page.session!.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(attachmentPath('Отчёт за квартал.pdf'))}` });
+    const offline = await until('the offline page', () => localPage(window.page.getUrl()));
+    assert.deepEqual(offline, { page: 'offline', url: `${url()}/chat/12`, mode: null });
+
+    cabinet = await startDemoCabinet({ port });
+    await until('the main window on the chat again', () => onCabinet(running, '/chat/12'), RETURN_MS);
+    await shown('/chat/12');
+    assert.deepEqual(downloads, []);
     await running.quit();
   });
 

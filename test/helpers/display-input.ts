@@ -180,9 +180,9 @@ export async function assertNoVeil(display: VirtualDisplay, window: ChromiumWind
   assert.ok(near(seen, expected), `the window "${window.getTitle()}" shows ${seen.join(',')} where its page paints ${expected.join(',')}`);
 }
 
-/** Presses keys as the X server delivers them to the focused window ("ctrl+shift+o"). */
-export function pressKeys(display: VirtualDisplay, keys: string): void {
-  run(display, 'xdotool', ['key', '--clearmodifiers', keys]);
+/** Keys pressed on the keyboard as the user presses them ("ctrl+shift+o"), into the window that has the focus. */
+export function pressKeys(display: VirtualDisplay, ...keys: string[]): void {
+  run(display, 'xdotool', ['key', '--clearmodifiers', '--delay', '60', ...keys]);
 }
 
 /** The most windows the window manager listed at once within `ms`: a window shown for a moment counts. */

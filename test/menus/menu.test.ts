@@ -167,6 +167,15 @@ describe('the application menu', () => {
     assert.notEqual(preferencesWindow(), null);
   });
 
+  test('a shell without a menu of ours on Linux: the engine\'s F5 and Ctrl+F5 it keeps reload as the menu\'s pair', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux', appMenu: false });
+    assert.equal(main().page.pressKey({ code: 'F5', key: 'F5' }), false);
+    assert.equal(main().page.reloads, 1);
+    assert.equal(main().page.pressKey({ code: 'F5', key: 'F5', control: true }), false);
+    assert.equal(main().page.cacheBypassingReloads, 1);
+    assert.equal(sim.dialogs.shown.length, 0);
+  });
+
   const devTools: [string, { packaged: boolean; env?: Record<string, string> }, boolean][] = [
     ['an installed package', { packaged: true }, false],
     ['the unpackaged build', { packaged: false }, true],

@@ -353,6 +353,26 @@ describe('the tray hint', () => {
   }
 });
 
+describe('the tray hint on Linux, whose trays show no balloons', () => {
+  test('the first close that hides shows it as a notice of the application\'s own; no later close does', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux' });
+    updateSettings({ closeToTray: true });
+    main().userClose();
+    const notices = (): { title: string; body: string }[] => sim.system.notifications.shown().map(({ options }) => ({ title: options.title, body: options.body }));
+    assert.deepEqual(notices(), [{ title: 'Тарвел работает в трее', body: 'Уведомления и звонки будут приходить. Выйти — правой кнопкой по значку.' }]);
+    main().show();
+    main().userClose();
+    assert.equal(notices().length, 1);
+  });
+
+  test('with no tray there is no hint: the window is not hidden', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux', capabilities: { tray: false } });
+    updateSettings({ closeToTray: true });
+    main().userClose();
+    assert.equal(sim.system.notifications.shown().length, 0);
+  });
+});
+
 describe('a menu held open while the tray refreshes', () => {
   test('the cabinet signs out meanwhile: a click on its section does nothing, and do-not-disturb stays off', async () => {
     const { sim, main } = await startSimApp();

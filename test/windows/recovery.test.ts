@@ -221,20 +221,57 @@ describe('the offline page', () => {
     assert.equal(page.getUrl(), start);
   });
 
-  test('offline in the middle of work: the address that failed comes back, with the section remembered', async (t) => {
+  test('offline in the middle of work: a retry goes back to the page last shown, with the section remembered', async (t) => {
     t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
     const { main } = await startSimApp();
     const page = main().page;
     playLocalPages(page);
-    page.navigateByPage(`${CABINET}/tickets`);
     const ticket = `${CABINET}/tickets/9?reply=1`;
-    page.failingUrls.set(ticket, -105);
     page.navigateByPage(ticket);
-    assert.deepEqual(shownBy(page), { page: 'offline', url: ticket, mode: null });
-    page.failingUrls.delete(ticket);
+    const next = `${CABINET}/tickets/10`;
+    page.failingUrls.set(next, -105);
+    page.navigateByPage(next);
+    assert.deepEqual(shownBy(page), { page: 'offline', url: `${CABINET}/tickets/9`, mode: null });
+    page.failingUrls.delete(next);
     t.mock.timers.tick(15_000);
-    assert.equal(page.getUrl(), ticket);
+    assert.equal(page.getUrl(), `${CABINET}/tickets/9`);
     page.crash();
     assert.equal(shownBy(page)?.url, `${CABINET}/tickets/9`);
+  });
+
+  test('the network drops as an attachment opens: no retry asks for the file again, and the window returns to the ticket', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+    const { sim, main } = await startSimApp();
+    const page = main().page;
+    playLocalPages(page);
+    const ticket = `${CABINET}/tickets/9`;
+    page.navigateByPage(ticket);
+    const attachment = `${CABINET}/files/report.pdf`;
+    page.failingUrls.set(attachment, -106);
+    page.navigateByPage(attachment);
+    assert.deepEqual(shownBy(page), { page: 'offline', url: ticket, mode: null });
+    page.failingUrls.delete(attachment);
+    sim.downloads.serve({ url: attachment, name: 'Отчёт за март.pdf', totalBytes: 10 });
+    for (let retry = 0; retry < 4; retry += 1) t.mock.timers.tick(15_000);
+    assert.equal(page.getUrl(), ticket);
+    assert.equal(sim.downloads.started.length, 0);
+  });
+
+  test('a retry that turns into a download returns the window to the cabinet', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+    const { sim, main } = await startSimApp();
+    const page = main().page;
+    const chat = `${CABINET}/chat`;
+    page.navigateByPage(chat);
+    page.failingUrls.set(`${CABINET}/tickets`, -106);
+    page.navigateByPage(`${CABINET}/tickets`);
+    assert.equal(shownBy(page)?.page, 'offline');
+    const file = `${CABINET}/files/report.pdf`;
+    sim.downloads.serve({ url: file, name: 'report.pdf', totalBytes: 10 });
+    page.navigateByPage(file);
+    assert.equal(page.getUrl(), chat);
+    // Once back, a download leaves the window where it is.
+    page.navigateByPage(file);
+    assert.equal(page.getUrl(), chat);
   });
 });

@@ -57,6 +57,8 @@ export interface ChromiumOptions {
    * inside a granted page gets what the page was given; without one, overrides grant.
    */
   permissionSeed?: () => readonly SeededOrigin[];
+  /** The folder print preview's "Save" starts in, asked for when the browser starts; null: the downloads folder. */
+  saveFolder?: () => string | null;
 }
 
 function fallbackDisplay(): Display {
@@ -129,7 +131,8 @@ export class ShellLaunch {
     checkDisplay(env, headless);
     const permissionSeed = options.permissionSeed ? readPermissionSeed(options.permissionSeed()) : null;
     const userData = app.getPath('userData');
-    this.#launchOptions = { executable, userDataDir: userData, headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [], permissionSeed };
+    const saveFolder = this.#saveFolder(options) ?? app.getPath('downloads');
+    this.#launchOptions = { executable, userDataDir: userData, headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [], permissionSeed, saveFolder };
     const launched = await launchChromium(this.#launchOptions);
     this.#launched = launched;
     if (app.hasEnded()) {
@@ -145,6 +148,15 @@ export class ShellLaunch {
     }
     // The client lives on over every engine started again, and so does this listener.
     launched.client.onClose(() => void this.#browserGone(app));
+  }
+
+  /** The caller's folder for print preview's "Save"; one it cannot tell yet (its settings unread) is none. */
+  #saveFolder(options: ChromiumOptions): string | null {
+    try {
+      return options.saveFolder?.() ?? null;
+    } catch {
+      return null;
+    }
   }
 
   async #startOn(app: ChromiumApp, launched: LaunchedBrowser, given: { executable: string; userData: string; permissionSeed: readonly SeededOrigin[] | null }): Promise<void> {

@@ -4,6 +4,7 @@ import type { BrowserWindow, BrowserWindowConstructorOptions, WebContents } from
 import { cancellable, EventSource } from '../emitter.js';
 import type { LoadFileOptions, Page, PageEvents, WindowOpenDecision, WindowOpenRequest } from '../port/pages.js';
 import type { AppWindow } from '../port/windows.js';
+import { LEAVE_PROBE_SCRIPT } from '../leave-probe.js';
 import { TO_PAGE_CHANNEL } from './bridge-mapping.js';
 import { registerPage } from './native-handles.js';
 import { contextMenuRequestOf, goneReasonOf, keyFieldsOf, loadFailureOf, windowOpenRequestOf, windowOpenResponseOf } from './page-mapping.js';
@@ -15,6 +16,9 @@ export interface PageHost {
   adoptChild(native: BrowserWindow): AppWindow;
   childOptions(options: AllowedOptions): BrowserWindowConstructorOptions;
 }
+
+/** The isolated world of the shell's own where a page's before-unload is tried (not the preload's). */
+const LEAVE_PROBE_WORLD = 1001;
 
 /** Until the controller decides, a page opens no windows. */
 const DENY_ALL = (): WindowOpenDecision => ({ action: 'deny' });
@@ -104,6 +108,15 @@ export class ElectronPage extends EventSource<PageEvents> implements Page {
 
   forceCrash(): void {
     if (!this.isDestroyed()) this.#contents.forcefullyCrashRenderer();
+  }
+
+  asksToLeave(): boolean | Promise<boolean> {
+    if (this.isDestroyed()) return false;
+    // A world of the shell's own, apart from the preload's and the page's.
+    return this.#contents.executeJavaScriptInIsolatedWorld(LEAVE_PROBE_WORLD, [{ code: LEAVE_PROBE_SCRIPT }]).then(
+      (answer: unknown) => answer === true,
+      () => false,
+    );
   }
 
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {

@@ -149,7 +149,7 @@ export interface PageEvents {
   responsive: () => void;
   /**
    * A key press, before the page sees it; cancel to keep it from the page. A shell that cannot
-   * wait for the answer reports only the engine's own zoom keys, which it keeps from the page.
+   * wait for the answer reports only the engine's own zoom and reload keys, which it keeps from the page.
    */
   'before-input-event': (input: KeyInput) => void;
   /** The user asks to zoom with Ctrl and the mouse wheel, or a pinch; the engine itself does not zoom. */
@@ -194,6 +194,12 @@ export interface Page {
   send(channel: string, payload: unknown): void;
   /** Ends the page's process (a hung page that the user chose to reload). */
   forceCrash(): void;
+  /**
+   * Whether the page's document would ask before it is left (an unsaved draft): its
+   * before-unload is run as a trial, with nothing left; false when the page cannot tell. A
+   * shell that knows without a trial (no document, nothing typed) answers false at once.
+   */
+  asksToLeave(): boolean | Promise<boolean>;
   /** Decides every new window the page asks for; one handler per page. */
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void;
 }

@@ -73,6 +73,10 @@ export class SimPage extends EventSource<PageEvents> implements Page {
   private windowOpenHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | null = null;
   reloads = 0;
   cacheBypassingReloads = 0;
+  /** The document would ask before it is left: a draft the user has not sent. */
+  asksBeforeLeaving = false;
+  /** The document does not answer a trial of its before-unload (a hung page). */
+  silentOnLeaving = false;
 
   constructor(host: SimPageHost, preferences: PagePreferences) {
     super();
@@ -163,6 +167,12 @@ export class SimPage extends EventSource<PageEvents> implements Page {
 
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
     this.windowOpenHandler = handler;
+  }
+
+  /** Knows at once, as an engine cannot, that a page with no draft would not ask. */
+  asksToLeave(): boolean | Promise<boolean> {
+    if (this.silentOnLeaving) return new Promise(() => {});
+    return !this.destroyed && this.asksBeforeLeaving ? Promise.resolve(true) : false;
   }
 
   // --- controls for tests: the page's own behaviour ---------------------------------------

@@ -1,5 +1,5 @@
-// The offline page as built, in headless Chromium: its texts, and its three ways of trying the
-// address that failed again (the button, the system back online, every 15 seconds).
+// The offline page as built, in headless Chromium: its texts, and its ways back to the cabinet
+// document it was given (the button, the system back online, every 15 seconds, back).
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
@@ -34,7 +34,7 @@ describe('the offline page', () => {
     await opened.close();
   });
 
-  test('"Повторить" goes to the address that failed', async () => {
+  test('"Повторить" goes to the address it was given', async () => {
     const target = `${cabinet.origin}/tickets/9?reply=1`;
     const opened = await openLocalPage(browser, pageUrl('offline', { url: target }));
     await opened.page.click('#retry');
@@ -59,6 +59,19 @@ describe('the offline page', () => {
     await opened.page.clock.runFor(1);
     await opened.page.waitForURL(target);
     await opened.close();
+  });
+
+  test('Alt+Left and the mouse\'s back button leave the page for the cabinet document it was given', async () => {
+    const target = `${cabinet.origin}/tickets/9`;
+    // The page's clock stands still: no retry of its own goes there first.
+    const byKeys = await openLocalPage(browser, pageUrl('offline', { url: target }), { clock: true });
+    await byKeys.page.keyboard.press('Alt+ArrowLeft');
+    await byKeys.page.waitForURL(target, { timeout: 5000 });
+    await byKeys.close();
+    const byMouse = await openLocalPage(browser, pageUrl('offline', { url: target }), { clock: true });
+    await byMouse.page.evaluate(() => dispatchEvent(new MouseEvent('mouseup', { button: 3, cancelable: true })));
+    await byMouse.page.waitForURL(target, { timeout: 5000 });
+    await byMouse.close();
   });
 
   test('an address that is not a web address is never followed', async () => {

@@ -115,6 +115,8 @@ export interface LaunchOptions {
   extraFlags?: readonly string[];
   /** The grants written into the profile before the start; null leaves its permissions alone. */
   permissionSeed?: readonly SeededOrigin[] | null;
+  /** Where print preview's "Save" starts; absent leaves the engine's own choice. */
+  saveFolder?: string;
   onError?: (error: unknown) => void;
   /** The client of a browser that went away, to go on over this one (a restart); a new one otherwise. */
   client?: ProtocolClient;
@@ -162,7 +164,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
   const profileDir = join(options.userDataDir, PROFILE_FOLDER);
   // Made here rather than by the browser and its libraries, which make them by the umask.
   for (const folder of [PROFILE_FOLDER, CONFIG_FOLDER, CACHE_FOLDER]) makePrivateFolder(join(options.userDataDir, folder));
-  fixProfilePreferences(profileDir, options.permissionSeed ?? null);
+  fixProfilePreferences(profileDir, options.permissionSeed ?? null, options.saveFolder ? { saveFolder: options.saveFolder } : null);
   const flags = chromiumFlags({
     profileDir,
     headless: options.headless,

@@ -103,10 +103,36 @@ function allowPopups(record: Json, seed: readonly SeededOrigin[]): void {
   setAt(record, ['profile', 'content_settings', 'exceptions', POPUPS_SETTING], exceptions);
 }
 
+/** Print preview's remembered choices, as the engine keeps them: a JSON text of this version. */
+const PRINT_STICKY_PATH = ['printing', 'print_preview_sticky_settings', 'appState'];
+const PRINT_STICKY_VERSION = 2;
+
+/** What a launch gives print preview: the folder its "Save" starts in. */
+export interface PrintDefaults {
+  saveFolder: string;
+}
+
+/**
+ * Printouts carry no address and date in their header and footer unless the user turns them on
+ * in print preview, which then remembers it; the rest of what it remembers stays. Its "Save"
+ * starts in the application's downloads folder, not the engine's.
+ */
+function printDefaults(record: Json, print: PrintDefaults): void {
+  setAt(record, ['savefile', 'default_directory'], print.saveFolder);
+  let place: unknown = record;
+  for (const key of PRINT_STICKY_PATH) place = isRecord(place) && Object.hasOwn(place, key) ? place[key] : undefined;
+  const kept = typeof place === 'string' ? readJsonRecord(place) : null;
+  // Another version is ignored by the engine as a whole, so it is started again.
+  const sticky: Json = kept !== null && kept.version === PRINT_STICKY_VERSION ? kept : { version: PRINT_STICKY_VERSION };
+  if (typeof sticky.isHeaderFooterEnabled !== 'boolean') sticky.isHeaderFooterEnabled = false;
+  setAt(record, PRINT_STICKY_PATH, JSON.stringify(sticky));
+}
+
 /** The Preferences text with the fixed settings and, for a seeded shell, its permissions and pop-ups. */
-export function withProfilePreferences(text: string | null, seed: readonly SeededOrigin[] | null): string {
+export function withProfilePreferences(text: string | null, seed: readonly SeededOrigin[] | null, print: PrintDefaults | null = null): string {
   const record = readRecord(text);
   for (const { path, value } of FIXED_PREFERENCES) setAt(record, path, value);
+  if (print) printDefaults(record, print);
   if (seed) {
     seedPermissions(record, seed);
     allowPopups(record, seed);
@@ -123,12 +149,12 @@ function readText(path: string): string | null {
 }
 
 /** Writes the fixed settings into the profile; a profile that cannot be written starts as it is. */
-export function fixProfilePreferences(profileDir: string, seed: readonly SeededOrigin[] | null = null): void {
+export function fixProfilePreferences(profileDir: string, seed: readonly SeededOrigin[] | null = null, print: PrintDefaults | null = null): void {
   const path = join(profileDir, PREFERENCES_FILE);
   try {
     mkdirSync(dirname(path), { recursive: true });
     const temporary = `${path}.tarvel-${process.pid}`;
-    writeFileSync(temporary, withProfilePreferences(readText(path), seed));
+    writeFileSync(temporary, withProfilePreferences(readText(path), seed, print));
     renameSync(temporary, path);
   } catch {
     // Chromium's own defaults then hold for this run: a page asks its user, as in a browser.

@@ -46,7 +46,8 @@ export function closeGuardScript(): string {
     });
   } catch {}
   addEventListener('beforeunload', (event) => {
-    if (Date.now() < leavingUntil) return;
+    // The shell's own trial of the page's handlers (whether a draft would ask) is not a leave.
+    if (!event.isTrusted || Date.now() < leavingUntil) return;
     event.preventDefault();
     event.returnValue = '';
   });

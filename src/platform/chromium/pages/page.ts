@@ -19,6 +19,7 @@ import type {
 import type { BridgeMessages } from '../bridge.js';
 import { WaitingSteps } from '../browser/waiting-steps.js';
 import type { ProtocolSession } from '../protocol/client.js';
+import { LEAVE_PROBE_SCRIPT } from '../../leave-probe.js';
 import { CloseGuard } from './close-guard.js';
 import { firstDocumentSteps } from './first-document.js';
 import { PageHealth } from './health.js';
@@ -197,6 +198,13 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   /** Ends the page's process by force, as a crash (the recovery path's "reload"). */
   forceCrash(): void {
     this.#run((session) => session.send('Page.crash'));
+  }
+
+  asksToLeave(): boolean | Promise<boolean> {
+    if (this.isDestroyed()) return false;
+    return this.#attachedSession()
+      .then(() => this.#worlds?.evaluate(LEAVE_PROBE_SCRIPT))
+      .then((answer) => answer === true, () => false);
   }
 
   /** Runs an expression in the page's own world as if the user had just acted (tests, shell pages). */

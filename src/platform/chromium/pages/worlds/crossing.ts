@@ -56,7 +56,7 @@ export type WorldMessage =
   | { t: 'external'; u: string }
   /** The user zooms with Ctrl and the wheel; the engine was kept from zooming itself. */
   | { t: 'zoom'; d: 'in' | 'out' }
-  /** One of the engine's zoom or browser keys or the menu's keys, kept from the engine (a zoom or menu key from the page too). */
+  /** One of the engine's zoom, reload or browser keys or the menu's keys, kept from the engine (a zoom, reload or menu key from the page too). */
   | { t: 'key'; key: string; code: string; control: boolean; meta: boolean; shift: boolean };
 
 export function readWorldMessage(text: string): WorldMessage | null {

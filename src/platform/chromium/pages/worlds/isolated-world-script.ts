@@ -17,6 +17,8 @@ export interface PageSideConfig {
   pageSideGlobal: string;
   /** Keys (by `code`) that zoom with Ctrl or Cmd in the engine itself. */
   zoomKeys: readonly string[];
+  /** Keys (by `code`) that reload in the engine itself: F5 (with Ctrl or not), R with Ctrl or Cmd. */
+  reloadKeys: readonly string[];
   /** Keys that open the engine's own windows or pages. */
   browserKeys: readonly BrowserKey[];
   /** The application menu's keys pressed with Ctrl alone, by `code`: the character each is known by. */
@@ -31,6 +33,8 @@ export interface BrowserKey {
 
 /** The engine's own zoom keys: the numeric keypad's and the main keyboard's plus, minus and 0. */
 export const ENGINE_ZOOM_KEYS: readonly string[] = ['NumpadAdd', 'NumpadSubtract', 'Numpad0', 'Equal', 'Minus', 'Digit0'];
+/** The engine's own reload keys, as the menus have them: F5, Ctrl+F5, Ctrl+R, Ctrl+Shift+R. */
+export const ENGINE_RELOAD_KEYS: readonly string[] = ['F5', 'KeyR'];
 
 /**
  * The engine's keys that open a browser window or one of its own pages (new window and tab,
@@ -105,7 +109,8 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
 
   /**
    * The engine's own zoom would stack on the application's and be kept per site in the
-   * profile: its gestures go to the controller instead, and the engine never sees them.
+   * profile: its gestures go to the controller instead, and the engine never sees them; so do
+   * its reload keys.
    */
   function takeZoomGestures(): void {
     window.addEventListener(
@@ -120,10 +125,12 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
     window.addEventListener(
       'keydown',
       (event) => {
-        if (!(event.ctrlKey || event.metaKey) || event.altKey || !config.zoomKeys.includes(event.code)) return;
+        if (!takesKey(event)) return;
         event.preventDefault();
         event.stopImmediatePropagation();
-        post({ t: 'key', key: event.key, code: event.code, control: event.ctrlKey, meta: event.metaKey, shift: event.shiftKey });
+        // The menus name a letter key in Latin, whatever the keyboard's layout.
+        const key = event.code === 'KeyR' ? 'r' : event.key;
+        post({ t: 'key', key, code: event.code, control: event.ctrlKey, meta: event.metaKey, shift: event.shiftKey });
       },
       true,
     );
@@ -160,6 +167,18 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
       },
       true,
     );
+  }
+
+  /**
+   * The engine's own zoom keys, and its reload keys: a reload the engine started would leave a
+   * page's draft with no question in the application's words, so the controller reloads instead.
+   */
+  function takesKey(event: KeyboardEvent): boolean {
+    const withControl = event.ctrlKey || event.metaKey;
+    if (event.altKey) return false;
+    if (event.code === 'F5') return config.reloadKeys.includes('F5') && !event.shiftKey && !event.metaKey;
+    if (event.code === 'KeyR') return config.reloadKeys.includes('KeyR') && withControl;
+    return withControl && config.zoomKeys.includes(event.code);
   }
 
   /** The shell's own adjustments of the document (its zoom), through a hidden entry. */
@@ -370,6 +389,7 @@ export function pageSideScript(args: readonly string[], bridgeSource: string | n
     control: CONTROL_NAME,
     pageSideGlobal: PAGE_SIDE_GLOBAL,
     zoomKeys: ENGINE_ZOOM_KEYS,
+    reloadKeys: ENGINE_RELOAD_KEYS,
     browserKeys: ENGINE_BROWSER_KEYS,
     menuKeys: MENU_KEYS,
   };

@@ -72,6 +72,14 @@ export class WorldContexts {
     });
   }
 
+  /** The value of an expression of the shell's own in the top frame's world; undefined with no world yet. */
+  async evaluate(expression: string): Promise<unknown> {
+    const contextId = this.#mainContextId;
+    if (contextId === null) return undefined;
+    const result = await this.#session.send('Runtime.evaluate', { expression, contextId, returnByValue: true });
+    return result.result.value;
+  }
+
   /** One of the shell's own adjustments of the top frame's document (its zoom). */
   async control(kind: 'zoom', value: number): Promise<void> {
     const contextId = this.#mainContextId;

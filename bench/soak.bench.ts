@@ -1,0 +1,162 @@
+// A workday in a few minutes: the application on the demo cabinet, headless, while the cabinet
+// sends what an agent's day brings (notices with and without reply and buttons, counts,
+// presence, rings and calls, moves between sections, theme changes). After a warm-up the
+// controller's heap after a full collection, its resident and private memory and those of the
+// browser's processes are taken, and again at the end: what stays per event is the goal. The
+// notices and the tray go through a session bus of the bench's own.
+// `TARVEL_BENCH_ONLY=soak npm run bench` runs it alone; nothing here asserts.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { startDemoCabinet, type DemoCabinet } from '../demo/server.js';
+import { startDesktopBus, type DesktopBus } from './fixtures/desktop-bus.js';
+import { end, freshFolder, removeFolder } from './fixtures/processes.js';
+import { descendantsOf, footprintOf, footprintOfAll, processKind, type Footprint } from './fixtures/process-memory.js';
+
+const ENTRY = fileURLToPath(new URL('../src/entry/run-chromium.js', import.meta.url));
+const PROBE = new URL('./fixtures/memory-probe.js', import.meta.url).href;
+const WARM_UP_S = Number(process.env.TARVEL_BENCH_SOAK_WARMUP ?? 60);
+const SOAK_S = Number(process.env.TARVEL_BENCH_SOAK_SECONDS ?? 180);
+const TICK_MS = 200;
+const RETAINED_GOAL_BYTES = 512;
+const BROWSER_GOAL = 0.05;
+const SECTIONS = ['/tickets', '/chat', '/tasks', '/tickets/1042', '/chat/12', '/meetings', '/clients'];
+const THEMES = ['light', 'dark', 'auto'];
+const PRESENCE = ['online', 'away', 'busy', 'online'];
+
+interface Sample {
+  heapUsed: number;
+  controller: Footprint;
+  browser: Footprint;
+  browserProcesses: number;
+  /** Each of the browser's processes: its kind and private memory. */
+  byProcess: Map<number, { kind: string; private: number }>;
+}
+
+async function control(demo: DemoCabinet, name: string, body: unknown = {}): Promise<void> {
+  const answer = await fetch(`${demo.url}/control/${name}`, { method: 'POST', headers: { origin: demo.url, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!answer.ok) throw new Error(`control ${name} answered ${answer.status}`);
+  await answer.arrayBuffer();
+}
+
+async function bridged(demo: DemoCabinet): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const state = (await (await fetch(`${demo.url}/state`)).json().catch(() => null)) as { page?: unknown; bridge?: { present?: boolean } } | null;
+    if (state?.page && state.bridge?.present) return;
+    await sleep(250);
+  }
+  throw new Error('the cabinet never reported with the bridge');
+}
+
+function startMeasured(demo: DemoCabinet, userData: string, desktop: DesktopBus): ChildProcess {
+  const env = { ...process.env, ...desktop.env, TARVEL_URL: demo.url, TARVEL_USER_DATA: userData, TARVEL_HEADLESS: '1' };
+  return spawn(process.execPath, ['--expose-gc', '--import', PROBE, ENTRY], { env, stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+}
+
+function heapOf(app: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the controller did not answer the measurement')), 10_000);
+    app.once('message', (answer: { heapUsed?: number }) => {
+      clearTimeout(timer);
+      resolve(Number(answer.heapUsed));
+    });
+    app.send('measure');
+  });
+}
+
+async function sample(app: ChildProcess): Promise<Sample> {
+  const heapUsed = await heapOf(app);
+  const pid = app.pid!;
+  const tree = descendantsOf(pid);
+  const byProcess = new Map(tree.map((child) => [child, { kind: processKind(child), private: footprintOf(child).private }]));
+  return { heapUsed, controller: footprintOf(pid), browser: footprintOfAll(tree), browserProcesses: tree.length, byProcess };
+}
+
+/** One tick of the day: always a notice and counts; the rest on their own beats. */
+async function tick(demo: DemoCabinet, n: number): Promise<number> {
+  const kind = n % 3;
+  const notice = {
+    id: `soak:${n}`,
+    group: kind === 0 ? 'tickets' : 'chat',
+    title: `Сообщение ${n}`,
+    body: 'Клиент ждёт ответа по заказу',
+    url: kind === 0 ? `/tickets/${1000 + (n % 50)}` : '/chat/12',
+    reply: kind === 0,
+    actions: kind === 2 ? [] : ['take', 'read'],
+    data: { n: String(n) },
+  };
+  const steps: Promise<void>[] = [control(demo, 'notify', notice), control(demo, 'counts', { tickets: n % 40, chat: n % 7, tasks: n % 3 })];
+  const at = n * TICK_MS;
+  if (at % 15_000 === 0) steps.push(control(demo, 'presence', { status: PRESENCE[(at / 15_000) % PRESENCE.length] }));
+  if (at % 8_000 === 0) steps.push(control(demo, 'navigate', { path: SECTIONS[(at / 8_000) % SECTIONS.length] }));
+  if (at % 5_000 === 0) steps.push(control(demo, 'ring', { id: `ring:${n}`, kind: 'chat', title: 'Ольга Петрова', video: n % 2 === 0 }));
+  if (at % 5_000 === 2_000) steps.push(control(demo, 'ring', null));
+  if (at % 40_000 === 10_000) steps.push(control(demo, 'call', { kind: 'meeting', title: 'Планёрка', video: false }));
+  if (at % 40_000 === 20_000) steps.push(control(demo, 'call', null));
+  if (at % 30_000 === 0) steps.push(control(demo, 'theme', { preference: THEMES[(at / 30_000) % THEMES.length] }));
+  await Promise.all(steps);
+  return steps.length;
+}
+
+/** Runs the day from tick `first` for `seconds`; how many notices and events it sent. */
+async function runDay(demo: DemoCabinet, first: number, seconds: number): Promise<{ next: number; notices: number; events: number }> {
+  const ticks = Math.round((seconds * 1000) / TICK_MS);
+  let events = 0;
+  const started = performance.now();
+  for (let n = first; n < first + ticks; n += 1) {
+    events += await tick(demo, n);
+    const due = started + (n - first + 1) * TICK_MS;
+    await sleep(Math.max(0, due - performance.now()));
+  }
+  return { next: first + ticks, notices: ticks, events };
+}
+
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const verdict = (met: boolean): string => (met ? 'met' : 'not met');
+
+function report(start: Sample, finish: Sample, day: { notices: number; events: number }): void {
+  const retained = finish.heapUsed - start.heapUsed;
+  const perEvent = retained / day.events;
+  const perNotice = retained / day.notices;
+  const browserGrowth = (finish.browser.private - start.browser.private) / start.browser.private;
+  console.log(`soak: ${WARM_UP_S} s of warm-up, then ${SOAK_S} s of a workday: ${day.notices} notices, ${day.events} events in all`);
+  console.log(`  controller heap after a full collection: ${mb(start.heapUsed)} → ${mb(finish.heapUsed)}`);
+  console.log(`  retained per event ${perEvent.toFixed(0)} B (goal ≤ ${RETAINED_GOAL_BYTES} B): ${verdict(perEvent <= RETAINED_GOAL_BYTES)}; per notice ${perNotice.toFixed(0)} B`);
+  console.log(`  controller resident ${mb(start.controller.resident)} → ${mb(finish.controller.resident)}, private ${mb(start.controller.private)} → ${mb(finish.controller.private)}`);
+  console.log(
+    `  browser's processes (${start.browserProcesses} → ${finish.browserProcesses}): resident ${mb(start.browser.resident)} → ${mb(finish.browser.resident)}, private ${mb(start.browser.private)} → ${mb(finish.browser.private)}, ${(browserGrowth * 100).toFixed(1)} % (goal within ${BROWSER_GOAL * 100} %): ${verdict(Math.abs(browserGrowth) <= BROWSER_GOAL)}`,
+  );
+  // Where the browser's growth is: each process's private memory, the largest change first.
+  const changes = [...finish.byProcess].map(([pid, now]) => ({ pid, kind: now.kind, before: start.byProcess.get(pid)?.private ?? 0, after: now.private }));
+  changes.sort((a, b) => b.after - b.before - (a.after - a.before));
+  for (const { pid, kind, before, after } of changes.slice(0, 4)) console.log(`    ${kind} ${pid}: private ${mb(before)} → ${mb(after)}`);
+}
+
+async function main(): Promise<void> {
+  const only = process.env.TARVEL_BENCH_ONLY;
+  if (only && only !== 'soak') return;
+  const demo = await startDemoCabinet();
+  const desktop = await startDesktopBus();
+  const userData = freshFolder('soak');
+  const app = startMeasured(demo, userData, desktop);
+  try {
+    await bridged(demo);
+    await control(demo, 'sign-in');
+    const warm = await runDay(demo, 0, WARM_UP_S);
+    const start = await sample(app);
+    const day = await runDay(demo, warm.next, SOAK_S);
+    // The last ring and call end first: the day's end is quiet, as its start was.
+    await control(demo, 'ring', null);
+    await control(demo, 'call', null);
+    await sleep(2000);
+    report(start, await sample(app), day);
+  } finally {
+    await end(app);
+    removeFolder(userData);
+    await desktop.stop();
+    await demo.close();
+  }
+}
+
+await main();
