@@ -4,14 +4,17 @@
 // shows at once. The windows are opened by a real click (xdotool), or by no click at all; no
 // frame of another origin is ever given a gesture it did not get from the user.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { ChromiumWindow } from '../../src/platform/chromium/index.js';
-import { clickAt, noInputReason, pixelAt, settledPlace } from '../helpers/display-input.js';
+import { clickAt, noInputReason, pixelAt, pressKeysIn, settledPlace } from '../helpers/display-input.js';
 import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';
 import { sleep, until } from '../helpers/wait.js';
 import { noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../helpers/xvfb.js';
+import { WINDOW_CLASS } from '../../src/platform/linux/desktop-entry.js';
+import { openPreferences, preferencesWindow } from '../../src/preferences/preferences.js';
 import { cabinetShown, cleanUp, htmlRoute, launchApp, serveSite, useDemo, writeScript, type E2eApp, type Site } from './e2e-fixture.js';
 
 /** The stand-in cabinet's background. */
@@ -83,6 +86,16 @@ addEventListener('DOMContentLoaded', () => {
 });
 </script>`),
   };
+}
+
+/** Every window the window manager shows, with its class as `instance.class` (wmctrl -lx). */
+function windowClasses(display: VirtualDisplay): { title: string; wmClass: string }[] {
+  const listed = spawnSync('wmctrl', ['-lx'], { env: { ...process.env, DISPLAY: display.display }, encoding: 'utf8' });
+  // Each line: the window's id, its workspace, its class, the host, then the title.
+  return listed.stdout.split('\n').filter(Boolean).map((line) => {
+    const fields = line.split(/\s+/);
+    return { wmClass: fields[2] ?? '', title: fields.slice(4).join(' ') };
+  });
 }
 
 /** Runs the expression in the page's own world, with no gesture of anyone's. */
@@ -159,6 +172,26 @@ describe('windows the cabinet opens, headed', { skip }, () => {
       assert.equal(main.page.getUrl(), `${cabinet.origin}/?open=${open}`);
     });
   }
+
+  test('every window, the main one, a child and the preferences, carries the desktop entry\'s window class', async () => {
+    const { running, main } = await start('open=sized');
+    await clickIn();
+    await until('the window manager to show the new window', () => windowTitles(display).includes('Окно-кабинета'));
+    openPreferences(main);
+    await until('the preferences window', () => running.platform.windows.all().some((window) => window === preferencesWindow()));
+    await until('the window manager to show three windows', () => windowClasses(display).length === 3);
+    for (const { title, wmClass } of windowClasses(display)) assert.equal(wmClass, `${WINDOW_CLASS}.${WINDOW_CLASS}`, `the window "${title}"`);
+  });
+
+  test('Back on the cabinet\'s first page keeps the cabinet shown: the starting document is in no history', async () => {
+    const { main } = await start('history');
+    pressKeysIn(display, 'Кабинет-проверка', 'alt+Left');
+    await sleep(1500);
+    assert.equal(main.page.getUrl(), `${cabinet.origin}/?history`);
+    assert.equal(main.page.canGoBack(), false);
+    assert.ok(windowTitles(display).includes('Кабинет-проверка'), `the window shows ${windowTitles(display).join(', ')}`);
+    await keepsBeating(cabinet, '/?history');
+  });
 
   test('the mini call window, opened with no click long after the page loaded, opens', async () => {
     const { running, main } = await start('mini');

@@ -46,6 +46,13 @@ export function clickAt(display: VirtualDisplay, x: number, y: number): void {
   run(display, 'xdotool', ['mousemove', String(x + 4), String(y + 4), 'sleep', '0.1', 'mousemove', String(x), String(y), 'sleep', '0.1', 'click', '1']);
 }
 
+/** Presses keys (xdotool's names: `alt+Left`) in the window of this title, raised and focused first. */
+export function pressKeysIn(display: VirtualDisplay, title: string, keys: string): void {
+  const found = run(display, 'xdotool', ['search', '--onlyvisible', '--name', exactName(title)]).split('\n').find(Boolean);
+  if (!found) throw new Error(`no window "${title}" to press ${keys} in`);
+  run(display, 'xdotool', ['windowactivate', '--sync', found, 'sleep', '0.2', 'key', '--clearmodifiers', keys]);
+}
+
 /** The colour the screen shows at the point. */
 export function pixelAt(display: VirtualDisplay, x: number, y: number): [number, number, number] {
   const text = run(display, 'import', ['-silent', '-window', 'root', '-crop', `1x1+${x}+${y}`, '-depth', '8', 'txt:-']);

@@ -164,7 +164,7 @@ export class ShellLaunch {
       windowCreated: (window) => this.created.emit('created', window),
       openExternal: (url) => void this.systemShell.openExternal(url).catch(() => {}),
       colorScheme: () => this.appearance.pageScheme(),
-      appWindows: headless ? null : createAppWindowOpener({ executable, profileDir: join(userData, PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(userData, this.env) }),
+      appWindows: headless ? null : createAppWindowOpener({ executable, windowClass: options.dataFolderName ?? options.name, profileDir: join(userData, PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(userData, this.env) }),
     });
     this.#browser = browser;
     if (permissionSeed) browser.permissions.useSeed(permissionSeed);

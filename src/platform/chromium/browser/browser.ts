@@ -134,7 +134,7 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     const prefs = options?.page ?? opener.page.prefs;
     // No guard: a window the page opened closes as the user asks, and no question of the shell's
     // may hold it (it shares its opener's process, which would wait with it).
-    const child = new ChromiumWindow(this, new ChromiumPage(this, { prefs, closeGuard: false }), {
+    const child = new ChromiumWindow(this, new ChromiumPage(this, { prefs, closeGuard: false, opensAt: request.url }), {
       bounds: this.#placed(childWindowSize(request.features)),
       show: true,
       title: options?.title ?? '',

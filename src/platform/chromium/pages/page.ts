@@ -57,6 +57,8 @@ export interface PageSetup {
   bridge?: BridgeMessages;
   /** The user's close of the window is put to the window's 'close' listeners (a headed browser's windows). */
   closeGuard?: boolean;
+  /** A pop-up's web address, which its opener already asked for: the shell asks for it again once the page is set up. */
+  opensAt?: string;
 }
 
 let nextPageId = 1;
@@ -122,16 +124,37 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   }
 
   loadUrl(url: string): void {
+    this.#navigate(url, '');
+  }
+
+  #navigate(url: string, referrer: string): void {
+    this.#zoom.loading(url);
+    this.#run((session, nav) => this.#go(session, nav, url, referrer));
+  }
+
+  async #go(session: ProtocolSession, nav: NavigationTracker, url: string, referrer: string): Promise<void> {
+    nav.expect(url);
+    try {
+      const result = await session.send('Page.navigate', referrer === '' ? { url } : { url, referrer });
+      if (result.errorText) nav.navigateFailed(url, result.loaderId, result.errorText);
+      else nav.navigateSettled();
+    } catch (error) {
+      nav.navigateFailed(url, undefined, error instanceof Error ? error.message : 'net::ERR_FAILED');
+    }
+  }
+
+  /**
+   * A pop-up's first document, asked for again. The pop-up still shows the empty document its
+   * opener made it with, and a document of the opener's origin would take that one's place
+   * without the scripts for new documents (as the first request did): so it goes by way of a
+   * blank document of its own first. (Not by the placeholder: a document of another site,
+   * asked for by the shell, would cut the pop-up from its opener.)
+   */
+  #askAgain(url: string, referrer: string): void {
     this.#zoom.loading(url);
     this.#run(async (session, nav) => {
-      nav.expect(url);
-      try {
-        const result = await session.send('Page.navigate', { url });
-        if (result.errorText) nav.navigateFailed(url, result.loaderId, result.errorText);
-        else nav.navigateSettled();
-      } catch (error) {
-        nav.navigateFailed(url, undefined, error instanceof Error ? error.message : 'net::ERR_FAILED');
-      }
+      await session.send('Page.navigate', { url: 'about:blank' });
+      await this.#go(session, nav, url, referrer);
     });
   }
 
@@ -243,6 +266,8 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
       onMainUrl: () => this.#history.refresh(this.#session),
     });
     this.#nav = nav;
+    const opensAt = this.#setup.opensAt;
+    if (opensAt !== undefined && /^https?:/i.test(opensAt)) nav.askAgainFirst(opensAt, (url, referrer) => this.#askAgain(url, referrer));
     const messages = { page: this, events: this.events, host: this.#host, bridge: this.#setup.bridge ?? this.#host.bridge };
     this.#health = new PageHealth(session, this.events, this.#host, this.#onScreen);
     this.#worlds = new WorldContexts(session, targetId, (frameId) => nav.frameUrl(frameId), (message, sender) => handleWorldMessage(messages, message, sender));
