@@ -58,6 +58,8 @@ export interface ChromiumOptions {
    * inside a granted page gets what the page was given; without one, overrides grant.
    */
   permissionSeed?: () => readonly SeededOrigin[];
+  /** The application's icon file (PNG), which every window that names none shows. */
+  windowIcon?: string | null;
 }
 
 function fallbackDisplay(): Display {
@@ -164,6 +166,7 @@ export class ShellLaunch {
       windowCreated: (window) => this.created.emit('created', window),
       openExternal: (url) => void this.systemShell.openExternal(url).catch(() => {}),
       colorScheme: () => this.appearance.pageScheme(),
+      windowIcon: options.windowIcon ?? null,
       appWindows: headless ? null : createAppWindowOpener({ executable, windowClass: options.dataFolderName ?? options.name, profileDir: join(userData, PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(userData, this.env) }),
     });
     this.#browser = browser;

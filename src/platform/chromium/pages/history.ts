@@ -10,6 +10,9 @@ import type { NavigationTracker } from './navigation.js';
 
 type Entries = readonly Protocol.Page.NavigationEntry[];
 
+const READ_TRIES = 5;
+const READ_RETRY_MS = 100;
+
 /** An entry no page of ours is at: the shell's placeholder, or an empty blank document. */
 function isStartingEntry(url: string): boolean {
   return isPlaceholderAddress(url) || url === 'about:blank';
@@ -48,9 +51,14 @@ export class PageHistory {
   }
 
   /** The top frame's address changed: the history is read again, and a placeholder behind the page dropped. */
-  refresh(session: ProtocolSession | null): void {
+  refresh(session: ProtocolSession | null, triesLeft = READ_TRIES): void {
     if (!session) return;
-    void this.#read(session).catch(() => {});
+    // Right after a document of another process commits (the page's first, after the engine's
+    // error page for the placeholder) the session may not be on the page yet: asked again soon.
+    void this.#read(session).catch(() => {
+      if (triesLeft <= 1 || session.detached) return;
+      setTimeout(() => this.refresh(session, triesLeft - 1), READ_RETRY_MS).unref();
+    });
   }
 
   async #read(session: ProtocolSession): Promise<void> {

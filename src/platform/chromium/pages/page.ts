@@ -25,6 +25,7 @@ import { PageHealth } from './health.js';
 import { PageHistory } from './history.js';
 import { PageLook } from './look.js';
 import { NavigationTracker } from './navigation.js';
+import { faceTheFirstDocument, showsFace, type WindowFace } from './window-face.js';
 import { WindowOpenRequests } from './window-open.js';
 import { PageZoom } from './zoom.js';
 import { handleWorldMessage } from './world-messages.js';
@@ -57,8 +58,10 @@ export interface PageSetup {
   bridge?: BridgeMessages;
   /** The user's close of the window is put to the window's 'close' listeners (a headed browser's windows). */
   closeGuard?: boolean;
-  /** A pop-up's web address, which its opener already asked for: the shell asks for it again once the page is set up. */
+  /** A pop-up's address, which its opener already asked for: a web one the shell asks for again once the page is set up. */
   opensAt?: string;
+  /** The window's icon and title, shown while its documents give none. */
+  face?: WindowFace;
 }
 
 let nextPageId = 1;
@@ -267,7 +270,8 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     });
     this.#nav = nav;
     const opensAt = this.#setup.opensAt;
-    if (opensAt !== undefined && /^https?:/i.test(opensAt)) nav.askAgainFirst(opensAt, (url, referrer) => this.#askAgain(url, referrer));
+    const asksAgain = opensAt !== undefined && /^https?:/i.test(opensAt);
+    if (asksAgain) nav.askAgainFirst(opensAt, (url, referrer) => this.#askAgain(url, referrer));
     const messages = { page: this, events: this.events, host: this.#host, bridge: this.#setup.bridge ?? this.#host.bridge };
     this.#health = new PageHealth(session, this.events, this.#host, this.#onScreen);
     this.#worlds = new WorldContexts(session, targetId, (frameId) => nav.frameUrl(frameId), (message, sender) => handleWorldMessage(messages, message, sender));
@@ -276,10 +280,13 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     }
     this.#openRequests.listen(session);
     try {
-      const given = { prefs: this.#setup.prefs, userAgent: this.#host.userAgent(), throttling: this.#throttling, closeGuard: this.#guard !== null };
+      const face = this.#setup.face;
+      const given = { prefs: this.#setup.prefs, userAgent: this.#host.userAgent(), throttling: this.#throttling, closeGuard: this.#guard !== null, face };
       const bridgeSource = this.#setup.bridgeSource;
       const steps = firstDocumentSteps(session, bridgeSource === undefined ? given : { ...given, bridgeSource });
       steps.push(this.#zoom.register(session), ...this.look.attach(session));
+      // A pop-up that stays on the blank document its opener made (and may write into) shows the face there too.
+      if (opensAt !== undefined && !asksAgain && face && showsFace(face)) steps.push(faceTheFirstDocument(session, targetId, face).catch(() => {}));
       await Promise.all(steps);
     } finally {
       await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
