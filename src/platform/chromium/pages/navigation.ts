@@ -105,6 +105,11 @@ export class NavigationTracker {
     return this.#url;
   }
 
+  /** The top frame shows the engine's error page for its last document. */
+  get onErrorPage(): boolean {
+    return this.#onErrorPage;
+  }
+
   frameUrl(frameId: string): string {
     return this.#frameUrls.get(frameId) ?? '';
   }

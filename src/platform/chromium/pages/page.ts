@@ -18,6 +18,7 @@ import type {
 } from '../../types.js';
 import type { BridgeMessages } from '../bridge.js';
 import { WaitingSteps } from '../browser/waiting-steps.js';
+import { NET_ERROR_ABORTED, netErrorCode } from '../protocol/net-errors.js';
 import type { ProtocolSession } from '../protocol/client.js';
 import { CloseGuard } from './close-guard.js';
 import { firstDocumentSteps } from './first-document.js';
@@ -64,6 +65,10 @@ export interface PageSetup {
   face?: WindowFace;
 }
 
+/** How often a navigation cut short on an error page by the engine's own reload is asked for, and how long apart. */
+const CUT_SHORT_TRIES = 3;
+const CUT_SHORT_RETRY_MS = 100;
+
 let nextPageId = 1;
 
 export function fileUrl(path: string, options: LoadFileOptions = {}): string {
@@ -96,6 +101,8 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   /** The address the page had when its target ended and was made again, until the new one shows a document. */
   #remadeAt = '';
   readonly #openRequests = new WindowOpenRequests();
+  /** The shell's navigations asked for so far: a later one stands over an earlier that was cut short. */
+  #navigationsAsked = 0;
 
   constructor(host: PageHost, setup: PageSetup) {
     super();
@@ -135,10 +142,24 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     this.#run((session, nav) => this.#go(session, nav, url, referrer));
   }
 
-  async #go(session: ProtocolSession, nav: NavigationTracker, url: string, referrer: string): Promise<void> {
+  async #go(session: ProtocolSession, nav: NavigationTracker, url: string, referrer: string, triesLeft = CUT_SHORT_TRIES): Promise<void> {
+    const asked = ++this.#navigationsAsked;
+    const fromErrorPage = nav.onErrorPage;
     nav.expect(url);
     try {
       const result = await session.send('Page.navigate', referrer === '' ? { url } : { url, referrer });
+      // The engine reloads its error page by itself a moment after showing it, and a
+      // navigation asked for just then is cut short by that reload (the offline page stayed
+      // unshown behind the error page). An error page runs no script of the page's, so while
+      // nothing else of the shell's came since, the reload was the engine's: ours is asked for
+      // again once the reload has had its moment.
+      const cutShort = result.errorText !== undefined && netErrorCode(result.errorText) === NET_ERROR_ABORTED;
+      if (cutShort && fromErrorPage && triesLeft > 1 && asked === this.#navigationsAsked) {
+        await new Promise((resolve) => setTimeout(resolve, CUT_SHORT_RETRY_MS).unref());
+        if (asked !== this.#navigationsAsked || this.#destroyed || session.detached) return;
+        await this.#go(session, nav, url, referrer, triesLeft - 1);
+        return;
+      }
       if (result.errorText) nav.navigateFailed(url, result.loaderId, result.errorText);
       else nav.navigateSettled();
     } catch (error) {
