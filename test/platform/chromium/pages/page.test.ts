@@ -148,7 +148,8 @@ describe('chromium pages', () => {
     const offFailures = window.page.on('did-fail-load', (failure) => failures.push(failure));
     window.page.loadUrl(`${site.origin}/slow`);
     await started;
-    await session.send('Page.reload');
+    // Just as the page leaves for another process the session may not be on it for a moment.
+    await until('the reload to be taken', () => session.send('Page.reload').then(() => true, () => false));
     await until('the slow page to load', () => window.page.getUrl() === `${site.origin}/slow`);
     offFailures();
     // The first try was cut short (an abort, which no one takes for a failed load); none failed.
