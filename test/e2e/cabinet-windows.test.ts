@@ -183,22 +183,23 @@ describe('windows the cabinet opens, headed', { skip }, () => {
     });
   }
 
-  test('every window, the main one, a child and the preferences, carries the desktop entry\'s window class', async () => {
+  /** The application with three windows shown: the main one, a child it opened on a click, and the preferences. */
+  async function threeWindows(): Promise<void> {
     const { running, main } = await start('open=sized');
     await clickIn();
     await until('the window manager to show the new window', () => windowTitles(display).includes('Окно-кабинета'));
     openPreferences(main);
     await until('the preferences window', () => running.platform.windows.all().some((window) => window === preferencesWindow()));
+  }
+
+  test('every window, the main one, a child and the preferences, carries the desktop entry\'s window class', async () => {
+    await threeWindows();
     await until('the window manager to show three windows', () => windowClasses(display).length === 3);
     for (const { title, wmClass } of windowClasses(display)) assert.equal(wmClass, `${WINDOW_CLASS}.${WINDOW_CLASS}`, `the window "${title}"`);
   });
 
   test('every window, the main one, a child and the preferences, shows the application\'s icon', async () => {
-    const { running, main } = await start('open=sized');
-    await clickIn();
-    await until('the window manager to show the new window', () => windowTitles(display).includes('Окно-кабинета'));
-    openPreferences(main);
-    await until('the preferences window', () => running.platform.windows.all().some((window) => window === preferencesWindow()));
+    await threeWindows();
     const ours = iconFileColour(windowIconFile(false)!);
     const ourIcon = (colour: Rgb | null): boolean => colour !== null && colour.every((channel, at) => Math.abs(channel - ours[at]!) <= ICON_TOLERANCE);
     for (const title of ['Кабинет-проверка', 'Окно-кабинета', 'Настройки приложения — Тарвел']) {
