@@ -18,7 +18,6 @@ import type {
 } from '../../types.js';
 import type { BridgeMessages } from '../bridge.js';
 import { WaitingSteps } from '../browser/waiting-steps.js';
-import { NET_ERROR_ABORTED, netErrorCode } from '../protocol/net-errors.js';
 import type { ProtocolSession } from '../protocol/client.js';
 import { CloseGuard } from './close-guard.js';
 import { firstDocumentSteps } from './first-document.js';
@@ -26,6 +25,7 @@ import { PageHealth } from './health.js';
 import { PageHistory } from './history.js';
 import { PageLook } from './look.js';
 import { NavigationTracker } from './navigation.js';
+import { ShellLoads } from './shell-loads.js';
 import { faceTheFirstDocument, showsFace, type WindowFace } from './window-face.js';
 import { WindowOpenRequests } from './window-open.js';
 import { PageZoom } from './zoom.js';
@@ -65,10 +65,6 @@ export interface PageSetup {
   face?: WindowFace;
 }
 
-/** How often a navigation cut short on an error page by the engine's own reload is asked for, and how long apart. */
-const CUT_SHORT_TRIES = 3;
-const CUT_SHORT_RETRY_MS = 100;
-
 let nextPageId = 1;
 
 export function fileUrl(path: string, options: LoadFileOptions = {}): string {
@@ -101,8 +97,11 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   /** The address the page had when its target ended and was made again, until the new one shows a document. */
   #remadeAt = '';
   readonly #openRequests = new WindowOpenRequests();
-  /** The shell's navigations asked for so far: a later one stands over an earlier that was cut short. */
-  #navigationsAsked = 0;
+  readonly #loads = new ShellLoads({
+    run: (step) => this.#run(step),
+    loading: (url) => this.#zoom.loading(url),
+    isDestroyed: () => this.#destroyed,
+  });
 
   constructor(host: PageHost, setup: PageSetup) {
     super();
@@ -134,52 +133,7 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   }
 
   loadUrl(url: string): void {
-    this.#navigate(url, '');
-  }
-
-  #navigate(url: string, referrer: string): void {
-    this.#zoom.loading(url);
-    this.#run((session, nav) => this.#go(session, nav, url, referrer));
-  }
-
-  async #go(session: ProtocolSession, nav: NavigationTracker, url: string, referrer: string, triesLeft = CUT_SHORT_TRIES): Promise<void> {
-    const asked = ++this.#navigationsAsked;
-    const fromErrorPage = nav.onErrorPage;
-    nav.expect(url);
-    try {
-      const result = await session.send('Page.navigate', referrer === '' ? { url } : { url, referrer });
-      // The engine reloads its error page by itself a moment after showing it, and a
-      // navigation asked for just then is cut short by that reload (the offline page stayed
-      // unshown behind the error page). An error page runs no script of the page's, so while
-      // nothing else of the shell's came since, the reload was the engine's: ours is asked for
-      // again once the reload has had its moment.
-      const cutShort = result.errorText !== undefined && netErrorCode(result.errorText) === NET_ERROR_ABORTED;
-      if (cutShort && fromErrorPage && triesLeft > 1 && asked === this.#navigationsAsked) {
-        await new Promise((resolve) => setTimeout(resolve, CUT_SHORT_RETRY_MS).unref());
-        if (asked !== this.#navigationsAsked || this.#destroyed || session.detached) return;
-        await this.#go(session, nav, url, referrer, triesLeft - 1);
-        return;
-      }
-      if (result.errorText) nav.navigateFailed(url, result.loaderId, result.errorText);
-      else nav.navigateSettled();
-    } catch (error) {
-      nav.navigateFailed(url, undefined, error instanceof Error ? error.message : 'net::ERR_FAILED');
-    }
-  }
-
-  /**
-   * A pop-up's first document, asked for again. The pop-up still shows the empty document its
-   * opener made it with, and a document of the opener's origin would take that one's place
-   * without the scripts for new documents (as the first request did): so it goes by way of a
-   * blank document of its own first. (Not by the placeholder: a document of another site,
-   * asked for by the shell, would cut the pop-up from its opener.)
-   */
-  #askAgain(url: string, referrer: string): void {
-    this.#zoom.loading(url);
-    this.#run(async (session, nav) => {
-      await session.send('Page.navigate', { url: 'about:blank' });
-      await this.#go(session, nav, url, referrer);
-    });
+    this.#loads.load(url);
   }
 
   loadFile(path: string, options?: LoadFileOptions): void {
@@ -187,11 +141,11 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   }
 
   reload(): void {
-    this.#reload(false);
+    this.#loads.reload(false);
   }
 
   reloadIgnoringCache(): void {
-    this.#reload(true);
+    this.#loads.reload(true);
   }
 
   canGoBack(): boolean {
@@ -292,7 +246,7 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     this.#nav = nav;
     const opensAt = this.#setup.opensAt;
     const asksAgain = opensAt !== undefined && /^https?:/i.test(opensAt);
-    if (asksAgain) nav.askAgainFirst(opensAt, (url, referrer) => this.#askAgain(url, referrer));
+    if (asksAgain) nav.askAgainFirst(opensAt, (url, referrer) => this.#loads.askAgain(url, referrer));
     const messages = { page: this, events: this.events, host: this.#host, bridge: this.#setup.bridge ?? this.#host.bridge };
     this.#health = new PageHealth(session, this.events, this.#host, this.#onScreen);
     this.#worlds = new WorldContexts(session, targetId, (frameId) => nav.frameUrl(frameId), (message, sender) => handleWorldMessage(messages, message, sender));
@@ -364,13 +318,6 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     this.#health?.stop();
     this.events.emit('destroyed');
     this.events.clear();
-  }
-
-  #reload(ignoreCache: boolean): void {
-    this.#run(async (session, nav) => {
-      nav.expect(nav.url);
-      await session.send('Page.reload', { ignoreCache });
-    });
   }
 
   /**
