@@ -29,6 +29,9 @@ export interface PageSecurityDeps {
 
 export type ChildWindowOptions = Partial<Omit<Extract<WindowOpenDecision, { action: 'allow' }>['options'], 'page'>>;
 
+/** A child window's title until its page gives one, as the application's windows are titled. */
+const CHILD_WINDOW_TITLE = 'Тарвел';
+
 let deps: PageSecurityDeps | null = null;
 
 export function setupPageSecurity(given: PageSecurityDeps): void {
@@ -109,7 +112,8 @@ function decideWindowOpen(page: Page, request: WindowOpenRequest): WindowOpenDec
   if (need().openFromCabinet(request, page)) return { action: 'deny' };
   return {
     action: 'allow',
-    options: { autoHideMenuBar: true, icon: need().windowIcon(), ...need().childWindowOptions(request, page), page: secureWebPreferences() },
+    // Titled as the application until its page gives it a title of its own.
+    options: { autoHideMenuBar: true, icon: need().windowIcon(), title: CHILD_WINDOW_TITLE, ...need().childWindowOptions(request, page), page: secureWebPreferences() },
   };
 }
 

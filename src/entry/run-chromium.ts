@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEFAULT_URL, parseCabinetUrl } from '../core/config.js';
 import { CABINET_PERMISSIONS } from '../core/permissions.js';
+import { windowIconFile } from '../page-files.js';
 import type { ChromiumPlatform, SeededOrigin } from '../platform/chromium/index.js';
 import { defaultUserDataFolder } from '../platform/chromium/app.js';
 import { sayLeaving } from '../platform/chromium/instance/leaving.js';
@@ -98,6 +99,7 @@ export async function runChromium(options: RunOptions): Promise<void> {
     exitProcess: true,
     permissionSeed: () => cabinetPermissionSeed(env),
     saveFolder: () => chosenFolder(),
+    windowIcon: windowIconFile(false),
   });
   let primary: boolean;
   try {

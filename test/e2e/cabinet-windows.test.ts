@@ -4,19 +4,27 @@
 // shows at once. The windows are opened by a real click (xdotool), or by no click at all; no
 // frame of another origin is ever given a gesture it did not get from the user.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { ChromiumWindow } from '../../src/platform/chromium/index.js';
-import { clickAt, noInputReason, pixelAt, settledPlace } from '../helpers/display-input.js';
+import { clickAt, noInputReason, pixelAt, pressKeysIn, settledPlace, type Rgb } from '../helpers/display-input.js';
+import { iconFileColour, windowIconColour } from '../helpers/window-icon.js';
+import { windowIconFile } from '../../src/page-files.js';
 import { removeTempDirs, tempDir } from '../helpers/temp-dir.js';
 import { sleep, until } from '../helpers/wait.js';
 import { noDisplayReason, startDisplay, windowTitles, type VirtualDisplay } from '../helpers/xvfb.js';
+import { WINDOW_CLASS } from '../../src/platform/linux/desktop-entry.js';
+import { openPreferences, preferencesWindow } from '../../src/preferences/preferences.js';
 import { cabinetShown, cleanUp, htmlRoute, launchApp, serveSite, useDemo, writeScript, type E2eApp, type Site } from './e2e-fixture.js';
 
 /** The stand-in cabinet's background. */
 const BACKGROUND = [241, 241, 238] as const;
 const HEARTBEAT_MS = 200;
+const SLOW_MS = 4000;
+/** How far the colour of a window's icon on the whole may be from our icon file's (scaled, it blends a little). */
+const ICON_TOLERANCE = 30;
 
 const HEARTBEAT = `<script>
 let beat = 0;
@@ -36,6 +44,7 @@ const OPEN = {
     return child;
   },
   sized: () => window.open('/child', '_blank', 'width=400,height=300'),
+  slow: () => window.open('/slow', '_blank', 'width=400,height=300'),
 };
 window.opened = null;
 addEventListener('mousedown', () => {
@@ -57,6 +66,10 @@ function cabinetRoutes(foreign: () => Site) {
     },
     '/child': htmlRoute(`<!doctype html><title>Окно-кабинета</title>${STYLE}${HEARTBEAT}<p id="child">окно</p>`),
     '/alive': htmlRoute('ok'),
+    // A page that takes its time: until it comes, its window shows what the application gives it.
+    '/slow': (request: Parameters<ReturnType<typeof htmlRoute>>[0], response: Parameters<ReturnType<typeof htmlRoute>>[1]) => {
+      setTimeout(() => htmlRoute(`<!doctype html><title>Окно-не-спеша</title>${STYLE}<p>пришло</p>`)(request, response), SLOW_MS);
+    },
   };
 }
 
@@ -83,6 +96,16 @@ addEventListener('DOMContentLoaded', () => {
 });
 </script>`),
   };
+}
+
+/** Every window the window manager shows, with its class as `instance.class` (wmctrl -lx). */
+function windowClasses(display: VirtualDisplay): { title: string; wmClass: string }[] {
+  const listed = spawnSync('wmctrl', ['-lx'], { env: { ...process.env, DISPLAY: display.display }, encoding: 'utf8' });
+  // Each line: the window's id, its workspace, its class, the host, then the title.
+  return listed.stdout.split('\n').filter(Boolean).map((line) => {
+    const fields = line.split(/\s+/);
+    return { wmClass: fields[2] ?? '', title: fields.slice(4).join(' ') };
+  });
 }
 
 /** Runs the expression in the page's own world, with no gesture of anyone's. */
@@ -159,6 +182,53 @@ describe('windows the cabinet opens, headed', { skip }, () => {
       assert.equal(main.page.getUrl(), `${cabinet.origin}/?open=${open}`);
     });
   }
+
+  /** The application with three windows shown: the main one, a child it opened on a click, and the preferences. */
+  async function threeWindows(): Promise<void> {
+    const { running, main } = await start('open=sized');
+    await clickIn();
+    await until('the window manager to show the new window', () => windowTitles(display).includes('Окно-кабинета'));
+    openPreferences(main);
+    await until('the preferences window', () => running.platform.windows.all().some((window) => window === preferencesWindow()));
+  }
+
+  test('every window, the main one, a child and the preferences, carries the desktop entry\'s window class', async () => {
+    await threeWindows();
+    await until('the window manager to show three windows', () => windowClasses(display).length === 3);
+    for (const { title, wmClass } of windowClasses(display)) assert.equal(wmClass, `${WINDOW_CLASS}.${WINDOW_CLASS}`, `the window "${title}"`);
+  });
+
+  test('every window, the main one, a child and the preferences, shows the application\'s icon', async () => {
+    await threeWindows();
+    const ours = iconFileColour(windowIconFile(false)!);
+    const ourIcon = (colour: Rgb | null): boolean => colour !== null && colour.every((channel, at) => Math.abs(channel - ours[at]!) <= ICON_TOLERANCE);
+    for (const title of ['Кабинет-проверка', 'Окно-кабинета', 'Настройки приложения — Тарвел']) {
+      await until(`the window "${title}" to show our icon`, () => ourIcon(windowIconColour(display, title))).catch(() => {
+        assert.fail(`the window "${title}" shows an icon of colour ${windowIconColour(display, title)?.map(Math.round).join(',') ?? 'none'}, ours is ${ours.map(Math.round).join(',')}`);
+      });
+    }
+  });
+
+  test('a pop-up is titled as the application until its page comes', async () => {
+    const { running } = await start('open=slow');
+    await clickIn();
+    await until('the new window to be made', () => running.platform.windows.all().length === 2);
+    await until('the window manager to show the new window as the application', () => windowTitles(display).includes('Тарвел'), SLOW_MS - 1000).catch(() => {
+      assert.fail(`the window manager shows ${windowTitles(display).join(' | ')}`);
+    });
+    await until('the page to come', () => windowTitles(display).includes('Окно-не-спеша'));
+    await keepsBeating(cabinet, '/?');
+  });
+
+  test('Back on the cabinet\'s first page keeps the cabinet shown: the starting document is in no history', async () => {
+    const { main } = await start('history');
+    pressKeysIn(display, 'Кабинет-проверка', 'alt+Left');
+    await sleep(1500);
+    assert.equal(main.page.getUrl(), `${cabinet.origin}/?history`);
+    assert.equal(main.page.canGoBack(), false);
+    assert.ok(windowTitles(display).includes('Кабинет-проверка'), `the window shows ${windowTitles(display).join(', ')}`);
+    await keepsBeating(cabinet, '/?history');
+  });
 
   test('the mini call window, opened with no click long after the page loaded, opens', async () => {
     const { running, main } = await start('mini');

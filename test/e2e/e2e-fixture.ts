@@ -13,6 +13,7 @@ import { WAIT_MS, until } from '../helpers/wait.js';
 import { startApp, type RunningApp } from '../../src/main.js';
 import { createChromiumPlatform, type ChromiumPlatform, type ChromiumWindow } from '../../src/platform/chromium/index.js';
 import { cabinetPermissionSeed } from '../../src/entry/run-chromium.js';
+import { windowIconFile } from '../../src/page-files.js';
 
 /** The version the application under test gives itself; the bridge must show this one. */
 export const APP_VERSION = '3.4.5';
@@ -142,6 +143,7 @@ export async function launchApp(options: LaunchOptions): Promise<E2eApp> {
     extraFlags: options.extraFlags,
     // Seeded as the application's entry seeds it.
     permissionSeed: () => cabinetPermissionSeed(env),
+    windowIcon: windowIconFile(false),
   });
   const app = startApp({ platform, env });
   // Started here rather than on the next turn, so that a failing start reaches the test.

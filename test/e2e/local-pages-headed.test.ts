@@ -164,13 +164,6 @@ describe('the local pages on a desktop', { skip: noDisplayReason() ?? noInputRea
   // keyboard. The desktop's notice that stands for it is shown in mute-confirmation-headed.
 });
 
-/**
- * A known fault, not yet found: in about one run in five the engine's error page for the failed
- * reload stays and the offline page never replaces it (the window shows the cabinet's address
- * with the title "127.0.0.1"). Until it is mended these cases run and report, without failing.
- */
-const OFFLINE_FAULT = 'the offline page sometimes never replaces the engine\'s error page';
-
 describe('the recovery and offline pages on a desktop', { skip: noDisplayReason() ?? noInputReason() ?? false }, () => {
   let display: VirtualDisplay;
   let cabinet: DemoCabinet | null = null;
@@ -220,7 +213,7 @@ describe('the recovery and offline pages on a desktop', { skip: noDisplayReason(
     return window;
   }
 
-  test('the offline page comes when the cabinet does not answer; once it answers, a click on its button brings the cabinet back at once', { todo: OFFLINE_FAULT }, async () => {
+  test('the offline page comes when the cabinet does not answer; once it answers, a click on its button brings the cabinet back at once', async () => {
     const running = await start();
     const window = await offline(running);
     cabinet = await startDemoCabinet({ port });
@@ -231,7 +224,7 @@ describe('the recovery and offline pages on a desktop', { skip: noDisplayReason(
     await running.quit();
   });
 
-  test('the offline page is under no veil', { todo: OFFLINE_FAULT }, async () => {
+  test('the offline page is under no veil', async () => {
     const running = await start();
     const window = await offline(running);
     await assertNoVeil(display, window);

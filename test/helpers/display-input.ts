@@ -51,6 +51,13 @@ export function focusedWindowName(display: VirtualDisplay): string {
   return run(display, 'xdotool', ['getwindowfocus', 'getwindowname']).trim();
 }
 
+/** Presses keys (xdotool's names: `alt+Left`) in the window of this title, raised and focused first. */
+export function pressKeysIn(display: VirtualDisplay, title: string, keys: string): void {
+  const found = run(display, 'xdotool', ['search', '--onlyvisible', '--name', exactName(title)]).split('\n').find(Boolean);
+  if (!found) throw new Error(`no window "${title}" to press ${keys} in`);
+  run(display, 'xdotool', ['windowactivate', '--sync', found, 'sleep', '0.2', 'key', '--clearmodifiers', keys]);
+}
+
 /** The colour the screen shows at the point. */
 export function pixelAt(display: VirtualDisplay, x: number, y: number): [number, number, number] {
   const text = run(display, 'import', ['-silent', '-window', 'root', '-crop', `1x1+${x}+${y}`, '-depth', '8', 'txt:-']);

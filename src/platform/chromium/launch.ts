@@ -59,6 +59,8 @@ export interface ChromiumOptions {
   permissionSeed?: () => readonly SeededOrigin[];
   /** The folder print preview's "Save" starts in, asked for when the browser starts; null: the downloads folder. */
   saveFolder?: () => string | null;
+  /** The application's icon file (PNG), which every window that names none shows. */
+  windowIcon?: string | null;
 }
 
 function fallbackDisplay(): Display {
@@ -176,7 +178,8 @@ export class ShellLaunch {
       openExternal: (url) => void this.systemShell.openExternal(url).catch(() => {}),
       colorScheme: () => this.appearance.pageScheme(),
       flashFrame: (window, on) => this.desktop?.launcher?.flash(window, on),
-      appWindows: headless ? null : createAppWindowOpener({ executable, profileDir: join(userData, PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(userData, this.env) }),
+      windowIcon: options.windowIcon ?? null,
+      appWindows: headless ? null : createAppWindowOpener({ executable, windowClass: options.dataFolderName ?? options.name, profileDir: join(userData, PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(userData, this.env) }),
     });
     this.#browser = browser;
     if (permissionSeed) browser.permissions.useSeed(permissionSeed);

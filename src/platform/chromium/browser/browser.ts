@@ -7,6 +7,7 @@ import type { ColorScheme, Display, Rect, WindowOpenDecision, WindowOpenRequest,
 import { childWindowSize } from '../../port/pages.js';
 import type { BridgeMessages } from '../bridge.js';
 import { ChromiumPage, type PageHost, type PageSetup } from '../pages/page.js';
+import { readIconAddress, type WindowFace } from '../pages/window-face.js';
 import { PermissionTable } from '../permissions/permission-table.js';
 import type { ProtocolClient, ProtocolSession } from '../protocol/client.js';
 import type { AppWindowOpener } from './app-windows.js';
@@ -35,6 +36,8 @@ export interface BrowserOptions {
   appWindows?: AppWindowOpener | null;
   /** A window asks for the user's attention, or stops; without it nothing shows. */
   flashFrame?: (window: ChromiumWindow, on: boolean) => void;
+  /** The application's icon file, which a window that names none shows (as an executable's icon would). */
+  windowIcon?: string | null;
 }
 
 export class ChromiumBrowser implements WindowHost, PageHost {
@@ -140,7 +143,8 @@ export class ChromiumBrowser implements WindowHost, PageHost {
   /** Creates a window with its page; the target follows asynchronously. */
   createWindow(options: WindowOptions, setup: PageSetup, internal = false): ChromiumWindow {
     const bounds = this.#placed(options.bounds);
-    const window = new ChromiumWindow(this, new ChromiumPage(this, { ...setup, closeGuard: !internal && !this.headless }), {
+    const face = this.#face(options.icon, options.title);
+    const window = new ChromiumWindow(this, new ChromiumPage(this, { ...setup, closeGuard: !internal && !this.headless, face }), {
       bounds,
       show: options.show,
       title: options.title ?? '',
@@ -161,7 +165,8 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     const prefs = options?.page ?? opener.page.prefs;
     // No guard: a window the page opened closes as the user asks, and no question of the shell's
     // may hold it (it shares its opener's process, which would wait with it).
-    const child = new ChromiumWindow(this, new ChromiumPage(this, { prefs, closeGuard: false }), {
+    const face = this.#face(options?.icon, options?.title);
+    const child = new ChromiumWindow(this, new ChromiumPage(this, { prefs, closeGuard: false, opensAt: request.url, face }), {
       bounds: this.#placed(childWindowSize(request.features)),
       show: true,
       title: options?.title ?? '',
@@ -243,6 +248,11 @@ export class ChromiumBrowser implements WindowHost, PageHost {
     void this.permissions.mayOpenExternal(page, frameUrl, url).then((allowed) => {
       if (allowed) this.#options.openExternal(url);
     });
+  }
+
+  /** A window's icon (the application's where it names none) and title, for documents that give none. */
+  #face(icon: string | null | undefined, title: string | undefined): WindowFace {
+    return { icon: readIconAddress(icon ?? this.#options.windowIcon), title: title ?? '' };
   }
 
   #placed(bounds: WindowOptions['bounds']): Rect {

@@ -8,7 +8,7 @@ import type { PageGoneReason, Rect, WindowOpenDecision, WindowOpenRequest } from
 import { ENGINE_SCHEMES } from '../pages/external-links.js';
 import { DOCUMENT_INTERCEPTION } from '../pages/navigation.js';
 import type { ProtocolClient, ProtocolSession } from '../protocol/client.js';
-import { isPlaceholderAddress, placeholderAddress, type AppWindowOpener } from './app-windows.js';
+import { isPlaceholderAddress, type AppWindowOpener } from './app-windows.js';
 import type { ChromiumWindow } from './window.js';
 
 const REFUSE_GRACE_MS = 1000;
@@ -152,7 +152,7 @@ export class BrowserTargets {
    * hand-over that fails, or a target that does not come, leaves it to the protocol's window.
    */
   #openAppWindow(window: ChromiumWindow, opener: AppWindowOpener, bounds: Rect, show: boolean): void {
-    const address = placeholderAddress();
+    const address = opener.placeholder();
     let settled = false;
     const settle = (): boolean => {
       if (settled) return false;

@@ -1,6 +1,6 @@
 // What a page is given while its target waits before its first document: the domains it
 // reports through, the hold on document requests, the binding of its isolated world, its
-// user agent, and the scripts of both worlds in the order they must run. Sent one after the
+// user agent, the scripts of both worlds in the order they must run, and the window's face. Sent one after the
 // other without waiting: the session keeps them in this order.
 import { readFileSync } from 'node:fs';
 import type { PagePreferences } from '../../types.js';
@@ -8,6 +8,7 @@ import type { ProtocolSession } from '../protocol/client.js';
 import { CloseGuard } from './close-guard.js';
 import { externalLinksScript } from './external-links.js';
 import { DOCUMENT_INTERCEPTION } from './navigation.js';
+import { showsFace, windowFaceStep, type WindowFace } from './window-face.js';
 import { BINDING_NAME, WORLD_NAME } from './worlds/crossing.js';
 import { pageSideScript } from './worlds/isolated-world-script.js';
 import { recordPageWorldSources } from './worlds/page-world-adjustments.js';
@@ -23,6 +24,8 @@ export interface FirstDocument {
   throttling: boolean;
   /** The page's close is guarded (its before-unload question armed by the shell's world and answered by the shell). */
   closeGuard: boolean;
+  /** The window's icon and title, for documents that give none. */
+  face?: WindowFace;
 }
 
 function readBridgeSource(given: FirstDocument): string | null {
@@ -54,5 +57,6 @@ export function firstDocumentSteps(session: ProtocolSession, given: FirstDocumen
   steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: externalLinksScript(), worldName: WORLD_NAME }));
   steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageSideScript(args, bridgeSource), worldName: WORLD_NAME }));
   if (given.closeGuard) steps.push(...CloseGuard.steps(session));
+  if (given.face && showsFace(given.face)) steps.push(windowFaceStep(session, given.face));
   return steps;
 }

@@ -75,6 +75,10 @@ export class NavigationTracker {
   #firstLoadSeen = false;
   /** The top frame shows the empty document an app window starts with, which is no page's. */
   #onPlaceholder = false;
+  /** A pop-up's first document, to be failed and asked for again by the shell (see `askAgainFirst`). */
+  #askAgain: { url: string; load: (url: string, referrer: string) => void } | null = null;
+  /** The blank document a pop-up passes through on its way there is no page's either. */
+  #passingBlank = false;
 
   constructor(session: ProtocolSession, events: Emitter<PageEvents>, mainFrameId: string, hooks: NavigationHooks) {
     this.#session = session;
@@ -99,6 +103,11 @@ export class NavigationTracker {
 
   get url(): string {
     return this.#url;
+  }
+
+  /** The top frame shows the engine's error page for its last document. */
+  get onErrorPage(): boolean {
+    return this.#onErrorPage;
   }
 
   frameUrl(frameId: string): string {
@@ -131,6 +140,31 @@ export class NavigationTracker {
     this.#expected = [];
   }
 
+  /**
+   * A pop-up's first document was asked for by its opener before the pop-up was set up, and
+   * the engine runs no script given for new documents in it (seen on Chromium: neither world's
+   * script runs, while a later navigation of the same window gets both). So that request is
+   * failed unseen and `load` asks for the address again, now that everything is in place. Only
+   * a GET: a form posted into a new window keeps its body and goes on as the engine has it.
+   */
+  askAgainFirst(url: string, load: (url: string, referrer: string) => void): void {
+    this.#askAgain = { url: withoutFragment(url), load };
+  }
+
+  /** Whether the top frame's request is the pop-up's first document, now taken over by the shell. */
+  #takeOver(event: Protocol.Fetch.RequestPausedEvent, url: string): boolean {
+    const askAgain = this.#askAgain;
+    this.#askAgain = null;
+    if (!askAgain || askAgain.url !== withoutFragment(url) || event.request.method !== 'GET') return false;
+    const key = event.networkId ?? event.requestId;
+    this.#failedLoaders.add(key);
+    this.#heldStarts.delete(key);
+    this.#session.post('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    this.#passingBlank = true;
+    askAgain.load(url, event.request.headers.Referer ?? '');
+    return true;
+  }
+
   #onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
     if (isResponseStage(event)) {
       this.#onResponsePaused(event);
@@ -148,6 +182,7 @@ export class NavigationTracker {
       navigation = navigationEvent(url, isMainFrame, this.#initiatedByPage.get(key) ?? true);
       this.#events.emit('will-redirect', navigation);
     } else if (isMainFrame) {
+      if (this.#takeOver(event, url)) return;
       const expectedAt = this.#expected.indexOf(withoutFragment(url));
       const byPage = expectedAt === -1;
       if (!byPage) this.#expected.splice(expectedAt, 1);
@@ -192,7 +227,7 @@ export class NavigationTracker {
 
   #onStartedNavigating(event: Protocol.Page.FrameStartedNavigatingEvent): void {
     const isMainFrame = event.frameId === this.#mainFrameId;
-    if (isMainFrame && isPlaceholderAddress(event.url)) return;
+    if (isMainFrame && this.#isPlaceholder(event.url)) return;
     const start: NavigationStart = { url: event.url, isMainFrame, isSameDocument: isSameDocument(event.navigationType) };
     if (isMainFrame) this.#started = true;
     if (!isMainFrame || start.isSameDocument) {
@@ -228,7 +263,9 @@ export class NavigationTracker {
     const isMainFrame = frame.id === this.#mainFrameId;
     // A frame's own address is its document's: for an error page, the browser's error document.
     this.#frameUrls.set(frame.id, url);
-    if (isMainFrame) this.#onPlaceholder = isPlaceholderAddress(url);
+    // The placeholder is no document: the engine's error page for it stands in its place.
+    if (isMainFrame) this.#onPlaceholder = this.#isPlaceholder(frame.unreachableUrl ?? url);
+    if (isMainFrame && !this.#onPlaceholder) this.#passingBlank = false;
     if (this.#onPlaceholder) return;
     if (frame.securityOrigin && frame.securityOrigin !== '://' && !frame.unreachableUrl) this.#hooks.onOrigin(frame.securityOrigin);
     if (!isMainFrame) return;
@@ -252,6 +289,11 @@ export class NavigationTracker {
     this.#hooks.onMainUrl();
   }
 
+  /** A top-frame address that is the shell's, not the page's: the placeholder, or the blank document a pop-up passes. */
+  #isPlaceholder(url: string): boolean {
+    return isPlaceholderAddress(url) || (this.#passingBlank && url === 'about:blank');
+  }
+
   #onWithinDocument(frameId: string, url: string): void {
     const isMainFrame = frameId === this.#mainFrameId;
     this.#frameUrls.set(frameId, url);
@@ -273,15 +315,18 @@ export class NavigationTracker {
     this.#initiatedByPage.delete(event.requestId);
     if (event.type !== 'Document' || !request) return;
     const isMainFrame = request.frameId === this.#mainFrameId;
+    // The placeholder is no document, on purpose: its failure is nobody's.
+    if (isMainFrame && isPlaceholderAddress(request.url)) return;
     const code = event.canceled ? NET_ERROR_ABORTED : netErrorCode(event.errorText);
     if (!isMainFrame) {
       this.#fail(code, event.errorText, request.url, false);
       return;
     }
+    // Already told (or failed by the shell itself): the navigations asked for since stay expected.
+    if (this.#failedLoaders.has(event.requestId)) return;
     // Aborted before it was released, it never started; a failure shows its error page later.
     if (code === NET_ERROR_ABORTED) this.#heldStarts.delete(event.requestId);
     this.#expected = [];
-    if (this.#failedLoaders.has(event.requestId)) return;
     if (code !== NET_ERROR_ABORTED) {
       // The top frame's error page is still to commit; the failure is reported then.
       this.#pendingFailures.set(event.requestId, { code, description: event.errorText, url: request.url });

@@ -26,6 +26,8 @@ import { PageHealth } from './health.js';
 import { PageHistory } from './history.js';
 import { PageLook } from './look.js';
 import { NavigationTracker } from './navigation.js';
+import { ShellLoads } from './shell-loads.js';
+import { faceTheFirstDocument, showsFace, type WindowFace } from './window-face.js';
 import { WindowOpenRequests } from './window-open.js';
 import { PageZoom } from './zoom.js';
 import { handleWorldMessage } from './world-messages.js';
@@ -58,6 +60,10 @@ export interface PageSetup {
   bridge?: BridgeMessages;
   /** The user's close of the window is put to the window's 'close' listeners (a headed browser's windows). */
   closeGuard?: boolean;
+  /** A pop-up's address, which its opener already asked for: a web one the shell asks for again once the page is set up. */
+  opensAt?: string;
+  /** The window's icon and title, shown while its documents give none. */
+  face?: WindowFace;
 }
 
 let nextPageId = 1;
@@ -92,6 +98,11 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   /** The address the page had when its target ended and was made again, until the new one shows a document. */
   #remadeAt = '';
   readonly #openRequests = new WindowOpenRequests();
+  readonly #loads = new ShellLoads({
+    run: (step) => this.#run(step),
+    loading: (url) => this.#zoom.loading(url),
+    isDestroyed: () => this.#destroyed,
+  });
 
   constructor(host: PageHost, setup: PageSetup) {
     super();
@@ -123,17 +134,7 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   }
 
   loadUrl(url: string): void {
-    this.#zoom.loading(url);
-    this.#run(async (session, nav) => {
-      nav.expect(url);
-      try {
-        const result = await session.send('Page.navigate', { url });
-        if (result.errorText) nav.navigateFailed(url, result.loaderId, result.errorText);
-        else nav.navigateSettled();
-      } catch (error) {
-        nav.navigateFailed(url, undefined, error instanceof Error ? error.message : 'net::ERR_FAILED');
-      }
-    });
+    this.#loads.load(url);
   }
 
   loadFile(path: string, options?: LoadFileOptions): void {
@@ -141,11 +142,11 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   }
 
   reload(): void {
-    this.#reload(false);
+    this.#loads.reload(false);
   }
 
   reloadIgnoringCache(): void {
-    this.#reload(true);
+    this.#loads.reload(true);
   }
 
   canGoBack(): boolean {
@@ -251,6 +252,9 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
       onMainUrl: () => this.#history.refresh(this.#session),
     });
     this.#nav = nav;
+    const opensAt = this.#setup.opensAt;
+    const asksAgain = opensAt !== undefined && /^https?:/i.test(opensAt);
+    if (asksAgain) nav.askAgainFirst(opensAt, (url, referrer) => this.#loads.askAgain(url, referrer));
     const messages = { page: this, events: this.events, host: this.#host, bridge: this.#setup.bridge ?? this.#host.bridge };
     this.#health = new PageHealth(session, this.events, this.#host, this.#onScreen);
     this.#worlds = new WorldContexts(session, targetId, (frameId) => nav.frameUrl(frameId), (message, sender) => handleWorldMessage(messages, message, sender));
@@ -259,10 +263,13 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     }
     this.#openRequests.listen(session);
     try {
-      const given = { prefs: this.#setup.prefs, userAgent: this.#host.userAgent(), throttling: this.#throttling, closeGuard: this.#guard !== null };
+      const face = this.#setup.face;
+      const given = { prefs: this.#setup.prefs, userAgent: this.#host.userAgent(), throttling: this.#throttling, closeGuard: this.#guard !== null, face };
       const bridgeSource = this.#setup.bridgeSource;
       const steps = firstDocumentSteps(session, bridgeSource === undefined ? given : { ...given, bridgeSource });
       steps.push(this.#zoom.register(session), ...this.look.attach(session));
+      // A pop-up that stays on the blank document its opener made (and may write into) shows the face there too.
+      if (opensAt !== undefined && !asksAgain && face && showsFace(face)) steps.push(faceTheFirstDocument(session, targetId, face).catch(() => {}));
       await Promise.all(steps);
     } finally {
       await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
@@ -319,13 +326,6 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     this.#health?.stop();
     this.events.emit('destroyed');
     this.events.clear();
-  }
-
-  #reload(ignoreCache: boolean): void {
-    this.#run(async (session, nav) => {
-      nav.expect(nav.url);
-      await session.send('Page.reload', { ignoreCache });
-    });
   }
 
   /**

@@ -33,6 +33,7 @@ describe('chromium pages', () => {
     site = await serve({
       '/': LINKS,
       '/redirect': (_request, response) => void response.writeHead(302, { location: '/landed' }).end(),
+      '/slow': (request, response) => void setTimeout(() => html('<title>slow</title><p>slow</p>')(request, response), 800),
     });
   });
 
@@ -126,6 +127,33 @@ describe('chromium pages', () => {
     const [failure] = await failed;
     assert.deepEqual(failure, { code: -102, description: 'net::ERR_CONNECTION_REFUSED', url: `http://127.0.0.1:${port}/`, isMainFrame: true });
     assert.equal(window.page.getUrl(), `http://127.0.0.1:${port}/`);
+  });
+
+  test('a navigation asked for on an error page, cut short by the engine\'s own reload of that page, is asked for again and loads', async () => {
+    const port = await closedPort();
+    const failed = next<[LoadFailure]>((listener) => window.page.once('did-fail-load', listener));
+    window.page.loadUrl(`http://127.0.0.1:${port}/`);
+    await failed;
+    // The engine reloads an error page by itself a moment after it shows it; here the reload
+    // comes while the slow page asked for is still on its way.
+    const session = window.page.session!;
+    const started = new Promise<void>((resolve) => {
+      const off = session.on('Page.frameStartedNavigating', (event) => {
+        if (!event.url.endsWith('/slow')) return;
+        off();
+        resolve();
+      });
+    });
+    const failures: LoadFailure[] = [];
+    const offFailures = window.page.on('did-fail-load', (failure) => failures.push(failure));
+    window.page.loadUrl(`${site.origin}/slow`);
+    await started;
+    // Just as the page leaves for another process the session may not be on it for a moment.
+    await until('the reload to be taken', () => session.send('Page.reload').then(() => true, () => false));
+    await until('the slow page to load', () => window.page.getUrl() === `${site.origin}/slow`);
+    offFailures();
+    // The first try was cut short (an abort, which no one takes for a failed load); none failed.
+    assert.deepEqual(failures.filter((failure) => failure.url.endsWith('/slow') && failure.code !== -3), []);
   });
 
   test('a local file loads with its query and fragment', async () => {
