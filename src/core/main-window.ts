@@ -1,7 +1,7 @@
 // The main cabinet window: where it opens, when it shows, what closing it means, and how it
 // is shown, hidden, toggled and reloaded.
 import { isCabinetUrl, isMac } from './config.js';
-import { DRAFT_RELOAD_QUESTION, pageAsksToLeave } from './page-drafts.js';
+import { DRAFT_CLOSE_QUESTION, DRAFT_RELOAD_QUESTION, LEAVE, pageAsksToLeave } from './page-drafts.js';
 import { guardContents, secureWebPreferences } from './page-security.js';
 import { MIN_HEIGHT, MIN_WIDTH, initialBounds, settings, trackWindowState, updateSettings } from './settings.js';
 import { LOAD_ABORTED } from '../platform/port/pages.js';
@@ -50,9 +50,11 @@ interface MainWindowState {
   createdAtStart: boolean;
   /** The window left maximised last time, until its first show maximises it. */
   maximizeOnShow: AppWindow | null;
+  /** A close waits for the draft's question, or the user chose to close past it. */
+  closingPastDraft: { window: AppWindow; answered: boolean } | null;
 }
 
-const freshState = (): MainWindowState => ({ mainWindow: null, createdAtStart: false, maximizeOnShow: null });
+const freshState = (): MainWindowState => ({ mainWindow: null, createdAtStart: false, maximizeOnShow: null, closingPastDraft: null });
 
 let deps: MainWindowDeps | null = null;
 let state = freshState();
@@ -116,7 +118,10 @@ function watchMainWindow(window: AppWindow, firstOfRun: boolean): void {
   window.on('close', (event) => {
     if (given.isQuitting()) return;
     const toTray = settings().closeToTray && canHide();
-    if (!isMac() && !toTray && !given.inCall()) return;
+    if (!isMac() && !toTray && !given.inCall()) {
+      holdForDraft(window, event);
+      return;
+    }
     event.preventDefault();
     // A close must never end the call, but a window hidden with no tray could not be found again.
     if (!canHide()) {
@@ -130,6 +135,7 @@ function watchMainWindow(window: AppWindow, firstOfRun: boolean): void {
   });
   window.on('closed', () => {
     if (state.mainWindow === window) state.mainWindow = null;
+    if (state.closingPastDraft?.window === window) state.closingPastDraft = null;
   });
   window.page.on('did-fail-load', (failure) => {
     if (!failure.isMainFrame || failure.code === LOAD_ABORTED || !isCabinetUrl(failure.url)) return;
@@ -218,9 +224,44 @@ export function reloadWindow(window: AppWindow, force: boolean): void {
 type Question = typeof RELOAD_QUESTION;
 
 /** The draft's question when the window's page would ask before it is left; null at once when it cannot. */
-function draftQuestion(window: AppWindow): Promise<Question | null> | null {
+function draftQuestion(window: AppWindow, question: Question = DRAFT_RELOAD_QUESTION): Promise<Question | null> | null {
   const asks = window.isDestroyed() ? false : pageAsksToLeave(window.page);
-  return asks === false ? null : asks.then((yes) => (yes ? DRAFT_RELOAD_QUESTION : null));
+  return asks === false ? null : asks.then((yes) => (yes ? question : null));
+}
+
+/**
+ * A close that really closes the window would take its page's draft with no word (the shell
+ * answers the engine's own question at once): the close waits for the page's trial and, where
+ * it would ask, for the user's answer; "Закрыть" closes it then.
+ */
+function holdForDraft(window: AppWindow, event: { preventDefault(): void }): void {
+  const held = state.closingPastDraft;
+  if (held?.window === window) {
+    if (held.answered) return;
+    // One question at a time: a second close while it is on show waits for the same answer.
+    event.preventDefault();
+    return;
+  }
+  const asked = draftQuestion(window, DRAFT_CLOSE_QUESTION);
+  if (asked === null) return;
+  event.preventDefault();
+  const closing = { window, answered: false };
+  state.closingPastDraft = closing;
+  const closeNow = (): void => {
+    closing.answered = true;
+    if (!window.isDestroyed()) window.close();
+  };
+  const stay = (): void => {
+    if (state.closingPastDraft === closing) state.closingPastDraft = null;
+  };
+  asked
+    .then((question) => {
+      if (question === null) return closeNow();
+      return need()
+        .platform.dialogs.showMessageBox(window, { type: 'warning', ...question, defaultId: 1, cancelId: 1 })
+        .then((answer) => (answer === LEAVE ? closeNow() : stay()));
+    })
+    .catch(stay);
 }
 
 function need(): MainWindowDeps {

@@ -1,5 +1,5 @@
-// A cabinet page with a draft the user has not sent asks before it is left. Before a reload or a
-// quit of its own the application tries each page's before-unload and, when one would ask, puts
+// A cabinet page with a draft the user has not sent asks before it is left. Before a reload, a
+// close that really closes the window, or a quit of its own the application tries each page's before-unload and, when one would ask, puts
 // the question itself, in Russian, and honours the answer; the engine's question never comes at
 // a quit, and at a reload the shell lets it go, the user having chosen already.
 import type { AppWindow, Page } from '../platform/types.js';
@@ -9,6 +9,13 @@ export const DRAFT_RELOAD_QUESTION = {
   message: 'Перезагрузить страницу?',
   detail: 'Внесённые изменения могут не сохраниться.',
   buttons: ['Перезагрузить', 'Остаться'],
+};
+
+export const DRAFT_CLOSE_QUESTION = {
+  title: 'Тарвел',
+  message: 'Закрыть окно?',
+  detail: 'Внесённые изменения могут не сохраниться.',
+  buttons: ['Закрыть', 'Остаться'],
 };
 
 export const DRAFT_QUIT_QUESTION = {

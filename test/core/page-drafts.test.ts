@@ -66,6 +66,43 @@ describe('a page with a draft', () => {
     assert.equal(sim.exited, true);
   });
 
+  test('a close that really closes the window asks first; "Остаться" keeps it, "Закрыть" closes it', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux', capabilities: { tray: false } });
+    const window = main();
+    window.page.asksBeforeLeaving = true;
+    window.userClose();
+    await settle();
+    assert.equal(window.isDestroyed(), false, 'the draft went with the window');
+    const [box] = sim.dialogs.open();
+    assert.deepEqual(
+      { ...box?.options },
+      { type: 'warning', title: 'Тарвел', message: 'Закрыть окно?', detail: DETAIL, buttons: ['Закрыть', 'Остаться'], defaultId: 1, cancelId: 1 },
+    );
+    // A second press while the question is on show asks nothing more.
+    window.userClose();
+    await settle();
+    assert.equal(sim.dialogs.open().length, 1);
+    box?.press('Остаться');
+    await settle();
+    assert.equal(window.isDestroyed(), false);
+    window.userClose();
+    await settle();
+    sim.dialogs.open()[0]?.press('Закрыть');
+    await settle();
+    assert.equal(window.isDestroyed(), true);
+    assert.equal(sim.exited, true);
+  });
+
+  test('a close to the tray hides the window with its draft and asks nothing', async () => {
+    const { sim, main } = await startSimApp({ os: 'linux' });
+    main().page.asksBeforeLeaving = true;
+    main().userClose();
+    await settle();
+    assert.equal(sim.dialogs.shown.length, 0);
+    assert.equal(main().isVisible(), false);
+    assert.equal(main().isDestroyed(), false);
+  });
+
   test('a quit from the tray with the window hidden asks in a free-standing box', async () => {
     const { sim, app, main } = await startSimApp({ os: 'linux' });
     main().page.asksBeforeLeaving = true;

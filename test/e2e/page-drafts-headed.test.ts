@@ -7,7 +7,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { ChromiumWindow } from '../../src/platform/chromium/index.js';
 import type { OpenMessageBox } from '../../src/platform/chromium/dialogs.js';
 import { until } from '../helpers/wait.js';
-import { noDisplayReason, startDisplay, type VirtualDisplay } from '../helpers/xvfb.js';
+import { closeByWindowManager, noDisplayReason, startDisplay, type VirtualDisplay } from '../helpers/xvfb.js';
 import { clickOn, noInputReason, placeOf, pressKeys } from '../helpers/display-input.js';
 import { cleanUp, htmlRoute, launchApp, serveSite, type E2eApp, type Site } from './e2e-fixture.js';
 
@@ -44,8 +44,8 @@ describe('a draft on reload and on quit, on a desktop', { skip: noDisplayReason(
   });
 
   /** The application on the stand-in cabinet, with a draft the user typed into the reply field. */
-  async function withDraft(): Promise<{ running: E2eApp; window: ChromiumWindow }> {
-    const running = await launchApp({ cabinetUrl: `${site.origin}/`, display: display.display });
+  async function withDraft(env: Record<string, string> = {}): Promise<{ running: E2eApp; window: ChromiumWindow }> {
+    const running = await launchApp({ cabinetUrl: `${site.origin}/`, display: display.display, env });
     const window = running.mainWindow();
     await until('the cabinet page to load', async () => (await inPage(window, 'document.title').catch(() => '')) === 'Ответ клиенту');
     await placeOf(display, window);
@@ -97,6 +97,23 @@ describe('a draft on reload and on quit, on a desktop', { skip: noDisplayReason(
     await clickOn(display, (await nextBox(running)).window, 'button:nth-of-type(1)');
     await running.platform.app.ended;
     // Left as the user chose: the page was told it is going, as a browser tells it.
+    assert.ok(site.requests.includes('/gone'), `the page heard nothing of its end: ${site.requests.join(', ')}`);
+  });
+
+  test('closing the window where no tray keeps it puts the question; "Остаться" keeps the draft, "Закрыть" closes', async () => {
+    // No session bus: no tray to close to, so the window manager's close really closes.
+    const { running, window } = await withDraft({ DBUS_SESSION_BUS_ADDRESS: 'disabled:' });
+    closeByWindowManager(display, 'Ответ клиенту');
+    const box = await nextBox(running);
+    assert.equal(await box.window.page.evaluate("document.getElementById('message').textContent"), 'Закрыть окно?');
+    await clickOn(display, box.window, 'button:nth-of-type(2)');
+    await until('the question to close', () => running.platform.dialogs.open().length === 0);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal(window.isDestroyed(), false);
+    await draftKept(window);
+    closeByWindowManager(display, 'Ответ клиенту');
+    await clickOn(display, (await nextBox(running)).window, 'button:nth-of-type(1)');
+    await running.platform.app.ended;
     assert.ok(site.requests.includes('/gone'), `the page heard nothing of its end: ${site.requests.join(', ')}`);
   });
 });
