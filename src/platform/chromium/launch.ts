@@ -11,7 +11,7 @@ import type { AppWindow, Capabilities, Display, Unsubscribe } from '../types.js'
 import type { ChromiumApp } from './app.js';
 import { ChromiumAppearance } from './appearance.js';
 import { createAppWindowOpener } from './browser/app-windows.js';
-import { browserGoneLine, browserRestartLine, mayRestart, recentEnds, restartFailedLine, type BrowserExit } from './browser/browser-exit.js';
+import { browserGoneLine, browserRestartLine, mayRestart, recentEnds, restartFailedLine, startFailedLine, type BrowserExit } from './browser/browser-exit.js';
 import { ChromiumBrowser } from './browser/browser.js';
 import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, EndedDuringStart, type LaunchOptions, type LaunchedBrowser } from './browser/launcher.js';
 import { createBridgeMessages, type BridgeMessages } from './bridge.js';
@@ -135,7 +135,11 @@ export class ShellLaunch {
     const userData = app.getPath('userData');
     const saveFolder = this.#saveFolder(options) ?? app.getPath('downloads');
     this.#launchOptions = { executable, userDataDir: userData, headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [], permissionSeed, saveFolder };
-    const launched = await launchChromium(this.#launchOptions);
+    const launched = await launchChromium(this.#launchOptions).catch(async (error: unknown) => {
+      // An engine that ends before its first answer is said in the user's words, not as the call it broke.
+      if (error instanceof EndedDuringStart) throw new Error(startFailedLine(await error.exited));
+      throw error;
+    });
     this.#launched = launched;
     if (app.hasEnded()) {
       launched.process.kill('SIGKILL');

@@ -41,6 +41,11 @@ export function browserGoneLine(exit: BrowserExit, ends = 1): string {
   return `Тарвел завершается: Chromium неожиданно закрылся (${howItEnded(exit)})${often}.`;
 }
 
+/** The line for an engine that ended before it first answered: the application cannot start. */
+export function startFailedLine(exit: BrowserExit): string {
+  return `Тарвел не запускается: Chromium закрылся, едва запустившись (${howItEnded(exit)}).`;
+}
+
 /** The line for an engine that could not be started again. */
 export function restartFailedLine(reason: string): string {
   return `Тарвел завершается: Chromium не удалось запустить заново (${reason}).`;

@@ -27,11 +27,11 @@ export const CACHE_FOLDER = 'chromium-cache';
 export const HEADLESS_SCREEN = { width: 1920, height: 1080 };
 
 const NOT_FOUND =
-  'Chromium was not found: install it (Debian or Ubuntu: apt-get install chromium; Fedora: dnf install chromium) ' +
-  'or point TARVEL_CHROMIUM at its executable';
+  'Тарвел не запускается: не найден Chromium. Установите его (Debian и Ubuntu: npm run setup или apt-get install chromium; ' +
+  'Fedora: dnf install chromium) или укажите его исполняемый файл в TARVEL_CHROMIUM.';
 const NO_DISPLAY =
-  'No display to show windows on: neither DISPLAY nor WAYLAND_DISPLAY is set. ' +
-  'Start from a desktop session, or set TARVEL_HEADLESS=1 to run without windows';
+  'Тарвел не запускается: окнам негде показаться — не заданы ни DISPLAY, ни WAYLAND_DISPLAY. ' +
+  'Запустите его из сеанса рабочего стола или задайте TARVEL_HEADLESS=1, чтобы работать без окон.';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -48,7 +48,7 @@ function isExecutable(path: string): boolean {
 export function findChromium(env: Env): string {
   const fromEnv = env.TARVEL_CHROMIUM?.trim();
   if (fromEnv) {
-    if (!isExecutable(fromEnv)) throw new Error(`TARVEL_CHROMIUM (${fromEnv}) is not an executable file`);
+    if (!isExecutable(fromEnv)) throw new Error(`Тарвел не запускается: TARVEL_CHROMIUM (${fromEnv}) — не исполняемый файл.`);
     return fromEnv;
   }
   const dirs = (env.PATH ?? '').split(delimiter).filter((dir) => isAbsolute(dir));
@@ -179,7 +179,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
   const exited = new Promise<BrowserExit>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   await new Promise<void>((resolve, reject) => {
     child.once('spawn', () => resolve());
-    child.once('error', (error) => reject(new Error(`Chromium could not be started (${options.executable}): ${error.message}`)));
+    child.once('error', (error) => reject(new Error(`Тарвел не запускается: Chromium (${options.executable}) не удалось запустить (${error.message}).`)));
   });
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const client = options.client ?? new ProtocolClient(transport, options.onError);
