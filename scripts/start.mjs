@@ -64,7 +64,7 @@ function endWithParent() {
 }
 
 if (!existsSync(join(ROOT, 'node_modules', 'esbuild'))) {
-  console.error('The development tools are missing: run `npm install` first.');
+  console.error('Нет средств разработки: сначала выполните `npm install`.');
   process.exit(1);
 }
 // The system's engine and its Russian, installed first where they are missing.
