@@ -246,6 +246,7 @@ export class ChromiumWindow extends EventSource<WindowEvents> implements AppWind
    */
   targetGone(): void {
     if (this.#destroyed) return;
+    this.page.targetEnded();
     if (this.#closeLetGo || !this.page.guarded) {
       this.gone();
       return;

@@ -82,6 +82,8 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   /** Steps asked for before the target was attached (or while it is made again). */
   #steps = new WaitingSteps();
   #session: ProtocolSession | null = null;
+  /** The target ended with its document, until the page is attached to a new one. */
+  #documentGone = false;
   #targetId = '';
   #nav: NavigationTracker | null = null;
   #health: PageHealth | null = null;
@@ -196,13 +198,19 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     this.#openRequests.setHandler(handler);
   }
 
+  /** The page's target ended, its document with it (the window manager's close of an untouched one). */
+  targetEnded(): void {
+    this.#documentGone = true;
+  }
+
   /** Ends the page's process by force, as a crash (the recovery path's "reload"). */
   forceCrash(): void {
     this.#run((session) => session.send('Page.crash'));
   }
 
   asksToLeave(): boolean | Promise<boolean> {
-    if (this.isDestroyed()) return false;
+    // A document gone with its target holds no draft any more: nothing to wait for.
+    if (this.isDestroyed() || this.#documentGone) return false;
     return this.#attachedSession()
       .then(() => this.#worlds?.evaluate(LEAVE_PROBE_SCRIPT))
       .then((answer) => answer === true, () => false);
@@ -243,6 +251,7 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
 
   /** Attaches the page to its target (paused before its first document) and sets it up. */
   async attach(targetId: string, session: ProtocolSession): Promise<void> {
+    this.#documentGone = false;
     this.#targetId = targetId;
     this.#session = session;
     // In Chromium a target's top frame has the target's id.
