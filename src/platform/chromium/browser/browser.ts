@@ -35,6 +35,8 @@ export interface BrowserOptions {
   appWindows?: AppWindowOpener | null;
   /** A window asks for the user's attention, or stops; without it nothing shows. */
   flashFrame?: (window: ChromiumWindow, on: boolean) => void;
+  /** The address of the app window asked for as the browser started, for the first window made; null when none was. */
+  startupAddress?: string | null;
 }
 
 export class ChromiumBrowser implements WindowHost, PageHost {
@@ -67,6 +69,7 @@ export class ChromiumBrowser implements WindowHost, PageHost {
         childOpened: (child, opener, request) => this.#childOpened(child, opener, request),
       },
       options.appWindows ?? null,
+      options.startupAddress ?? null,
     );
     this.#watch = new ShownWindowsWatch(client.root, () => this.#windows);
   }
@@ -90,6 +93,11 @@ export class ChromiumBrowser implements WindowHost, PageHost {
       if (window.internal) window.gone();
       else window.engineRestarted();
     }
+  }
+
+  /** The app window asked for as the browser started will not come. */
+  startupWindowFailed(): void {
+    this.#targets.startupWindowFailed();
   }
 
   /** The engine went away: what was asked of it is no longer waited for. */

@@ -118,6 +118,8 @@ export interface LaunchOptions {
   onError?: (error: unknown) => void;
   /** The client of a browser that went away, to go on over this one (a restart); a new one otherwise. */
   client?: ProtocolClient;
+  /** The browser's process exists: what may start beside its start, before it answers. */
+  spawned?: (child: ChildProcess) => void;
 }
 
 /**
@@ -179,6 +181,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     child.once('spawn', () => resolve());
     child.once('error', (error) => reject(new Error(`Chromium could not be started (${options.executable}): ${error.message}`)));
   });
+  options.spawned?.(child);
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const client = options.client ?? new ProtocolClient(transport, options.onError);
   if (options.client) client.reconnect(transport);
