@@ -13,7 +13,7 @@ import { ChromiumAppearance } from './appearance.js';
 import { createAppWindowOpener, placeholderAddress, type AppWindowOpener } from './browser/app-windows.js';
 import { openFirstAppWindow } from './browser/first-app-window.js';
 import { browserGoneLine, browserRestartLine, mayRestart, recentEnds, restartFailedLine, type BrowserExit } from './browser/browser-exit.js';
-import { ChromiumBrowser } from './browser/browser.js';
+import type { ChromiumBrowser } from './browser/browser.js';
 import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, EndedDuringStart, type LaunchOptions, type LaunchedBrowser } from './browser/launcher.js';
 import { createBridgeMessages, type BridgeMessages } from './bridge.js';
 import { CAPABILITIES } from './capabilities.js';
@@ -138,14 +138,19 @@ export class ShellLaunch {
     const userData = app.getPath('userData');
     this.#launchOptions = { executable, userDataDir: userData, headless, windowClass: options.dataFolderName ?? options.name, env, extraFlags: options.extraFlags ?? [], permissionSeed };
     const appWindows = headless ? null : createAppWindowOpener({ executable, profileDir: join(userData, PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(userData, env) });
-    const { launched, startup } = await this.#launchFirst(this.#launchOptions, appWindows);
+    const launching = this.#launchFirst(this.#launchOptions, appWindows);
+    // The browser's side of the shell (its windows and pages) loads while the browser starts,
+    // not before it is spawned: nothing of it is used until the browser answers.
+    const browserModule = import('./browser/browser.js');
+    browserModule.catch(() => {}); // a start that fails first says why itself
+    const { launched, startup } = await launching;
     this.#launched = launched;
     if (app.hasEnded()) {
       launched.process.kill('SIGKILL');
       throw new Error('the application ended while Chromium was starting');
     }
     try {
-      await this.#startOn(app, launched, { appWindows, userData, permissionSeed, startup });
+      await this.#startOn(app, launched, { appWindows, userData, permissionSeed, startup, ChromiumBrowser: (await browserModule).ChromiumBrowser });
     } catch (error) {
       // A browser gone during the start is said as one gone later is, not as the call it broke.
       if (launched.client.closed) throw new Error(browserGoneLine(await this.#exitOf(launched)));
@@ -173,10 +178,10 @@ export class ShellLaunch {
     return { launched, startup: { address, opened } };
   }
 
-  async #startOn(app: ChromiumApp, launched: LaunchedBrowser, given: { appWindows: AppWindowOpener | null; userData: string; permissionSeed: readonly SeededOrigin[] | null; startup: StartupWindow | null }): Promise<void> {
+  async #startOn(app: ChromiumApp, launched: LaunchedBrowser, given: { appWindows: AppWindowOpener | null; userData: string; permissionSeed: readonly SeededOrigin[] | null; startup: StartupWindow | null; ChromiumBrowser: typeof ChromiumBrowser }): Promise<void> {
     const options = this.#options;
     const headless = this.headless;
-    const { appWindows, userData, permissionSeed, startup } = given;
+    const { appWindows, userData, permissionSeed, startup, ChromiumBrowser } = given;
     const client = launched.client;
     this.screen.setDisplay(await readPrimaryDisplay(client.root, (id) => client.session(id), fallbackDisplay()));
     const browser = new ChromiumBrowser(client, {
