@@ -1,23 +1,29 @@
 // How fast the Linux edition starts and takes a link, against what it is built on: the start
 // to a loaded, bridged demo cabinet (its first page report) against a bare Chromium showing the
-// same page with the same flags, in a fresh and in a warm profile; a link through a second
-// launch until the cabinet reports the command, against a bare Node start; and the controller's
-// CPU at idle, with its window hidden, against a bare Node process that waits. Runs alternate,
-// median and quartiles are printed; nothing here asserts on time.
-import { readFileSync } from 'node:fs';
+// same page with the same flags, in a fresh and in a warm profile, headless and, where a
+// display can be had, headed on a desktop of the bench's own; a link through a second launch
+// until the cabinet reports the command, against a bare Node start; and the controller's CPU at
+// idle on every thread, with its window hidden, against a bare Node process that waits. Runs
+// alternate, median and quartiles are printed; nothing here asserts on time.
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { alternate, reportRatio } from './fixtures/stats.js';
 import { bareNodeStart, end, exited, freshFolder, removeFolder, startApplication, startBareChromium } from './fixtures/processes.js';
+import { noHeadedReason, startHeadedDesktop } from './fixtures/headed-desktop.js';
 import { startWatchedCabinet, type Report, type WatchedCabinet } from './fixtures/report-watch.js';
+import { startUsageSample, type ThreadUsage } from './fixtures/thread-usage.js';
 
 const ROUNDS = Number(process.env.TARVEL_BENCH_ROUNDS ?? 12);
 const LINK = 'tarvel://tickets/1042';
 const HANDOVER_DEADLINE_MS = 10_000;
 const IDLE_SETTLE_MS = 20_000;
-const IDLE_SAMPLE_MS = 20_000;
-const CLOCK_TICK_MS = 10;
+const IDLE_SAMPLE_MS = 60_000;
+/** What the idle goal allows over the bare waiting process, per minute. */
+const IDLE_ALLOWANCE_MS = 10;
+const START_GOALS = { headless: 1.3, headed: 1.25 } as const;
+
+type Desktop = Readonly<Record<string, string>> | undefined;
 
 /** Milliseconds from the spawn of `start()` to the first report `accept` takes; the process then ends. */
 async function timeToReport(cabinet: WatchedCabinet, accept: (report: Report) => boolean, start: () => ChildProcess): Promise<number> {
@@ -31,7 +37,7 @@ async function timeToReport(cabinet: WatchedCabinet, accept: (report: Report) =>
   }
 }
 
-function startTimes(cabinet: WatchedCabinet, warm: boolean) {
+function startTimes(cabinet: WatchedCabinet, warm: boolean, desktop: Desktop) {
   const appFolder = warm ? freshFolder('app-warm') : null;
   const bareFolder = warm ? freshFolder('bare-warm') : null;
   const inFolder = async (kept: string | null, name: string, run: (folder: string) => Promise<number>): Promise<number> => {
@@ -43,25 +49,41 @@ function startTimes(cabinet: WatchedCabinet, warm: boolean) {
     }
   };
   return {
-    app: () => inFolder(appFolder, 'app', (userData) => timeToReport(cabinet, (report) => report.bridge, () => startApplication({ cabinetUrl: cabinet.url, userData }))),
-    bare: () => inFolder(bareFolder, 'bare', (userData) => timeToReport(cabinet, () => true, () => startBareChromium(`${cabinet.url}/`, userData))),
+    app: () => inFolder(appFolder, 'app', (userData) => timeToReport(cabinet, (report) => report.bridge, () => startApplication({ cabinetUrl: cabinet.url, userData, desktop }))),
+    bare: () => inFolder(bareFolder, 'bare', (userData) => timeToReport(cabinet, () => true, () => startBareChromium(`${cabinet.url}/`, userData, desktop))),
     cleanUp: () => [appFolder, bareFolder].forEach((folder) => folder && removeFolder(folder)),
   };
 }
 
-async function measureStart(cabinet: WatchedCabinet, warm: boolean): Promise<void> {
-  const times = startTimes(cabinet, warm);
+async function measureStart(cabinet: WatchedCabinet, warm: boolean, desktop?: Desktop): Promise<void> {
+  const times = startTimes(cabinet, warm, desktop);
+  const how = desktop ? 'headed (a virtual display with its window manager, app windows)' : 'headless';
   try {
     // The first round (unrecorded) also makes the warm profiles warm.
     const { measured, base } = await alternate(ROUNDS, times.app, times.bare);
-    reportRatio(`start to a loaded, bridged cabinet, ${warm ? 'warm' : 'fresh'} profile`, measured, base, {
+    reportRatio(`start to a loaded, bridged cabinet, ${warm ? 'warm' : 'fresh'} profile, ${how}`, measured, base, {
       unit: 'ms',
-      goal: 1.3,
+      goal: desktop ? START_GOALS.headed : START_GOALS.headless,
       higherIsBetter: false,
       baseName: 'bare Chromium',
     });
   } finally {
     times.cleanUp();
+  }
+}
+
+/** The fresh start on a desktop of the bench's own; said and passed over where none can be had. */
+async function measureHeadedStart(cabinet: WatchedCabinet): Promise<void> {
+  const missing = noHeadedReason();
+  if (missing) {
+    console.log(`start headed: not measured (${missing})`);
+    return;
+  }
+  const desktop = await startHeadedDesktop();
+  try {
+    await measureStart(cabinet, false, desktop.env);
+  } finally {
+    await desktop.close();
   }
 }
 
@@ -109,35 +131,16 @@ async function measureHandover(cabinet: WatchedCabinet): Promise<void> {
   }
 }
 
-interface Usage {
-  /** CPU time (user and system) of all its threads, in milliseconds, at the clock tick's resolution. */
-  cpuMs: number;
-  /** How often its main thread went to sleep and woke again (voluntary context switches). */
-  wakeUps: number;
-}
-
-function usageOf(pid: number): Usage {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  // The command name may hold spaces; the fields after its closing parenthesis do not.
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  const status = readFileSync(`/proc/${pid}/task/${pid}/status`, 'utf8');
-  const wakeUps = Number(/^voluntary_ctxt_switches:\s+(\d+)/m.exec(status)?.[1] ?? 0);
-  return { cpuMs: (Number(fields[11]) + Number(fields[12])) * CLOCK_TICK_MS, wakeUps };
-}
-
 /** What each process used over the sample, per minute. */
-async function sampleUsage(pids: readonly number[]): Promise<Usage[]> {
-  const before = pids.map(usageOf);
+async function sampleUsage(pids: readonly number[]): Promise<ThreadUsage[]> {
+  const finish = startUsageSample(pids);
   await sleep(IDLE_SAMPLE_MS);
   const perMinute = (value: number): number => (value * 60_000) / IDLE_SAMPLE_MS;
-  return pids.map((pid, at) => {
-    const after = usageOf(pid);
-    return { cpuMs: perMinute(after.cpuMs - before[at]!.cpuMs), wakeUps: perMinute(after.wakeUps - before[at]!.wakeUps) };
-  });
+  return finish().map((usage) => ({ ...usage, cpuMs: perMinute(usage.cpuMs), wakeUps: perMinute(usage.wakeUps) }));
 }
 
-function shownUsage(usage: Usage): string {
-  return `${usage.cpuMs.toFixed(0)} ms of CPU and ${usage.wakeUps.toFixed(0)} wake-ups a minute`;
+function shownUsage(usage: ThreadUsage): string {
+  return `${usage.cpuMs.toFixed(1)} ms of CPU and ${usage.wakeUps.toFixed(0)} wake-ups a minute on ${usage.threads} threads`;
 }
 
 /**
@@ -158,12 +161,11 @@ async function measureIdle(cabinet: WatchedCabinet): Promise<void> {
       try {
         await sleep(IDLE_SETTLE_MS);
         const [controller, bare] = await sampleUsage([app.pid!, waiting.pid!]);
-        console.log(`the controller at idle, ${name} (${IDLE_SAMPLE_MS / 1000} s after ${IDLE_SETTLE_MS / 1000} s of quiet; CPU to ${CLOCK_TICK_MS} ms ticks)`);
+        console.log(`the controller at idle, ${name} (${IDLE_SAMPLE_MS / 1000} s after ${IDLE_SETTLE_MS / 1000} s of quiet; every thread, CPU to the nanosecond)`);
         console.log(`  application ${shownUsage(controller!)}; bare waiting Node ${shownUsage(bare!)}`);
         if (name !== 'window hidden') continue;
-        // Within one tick of the bare process over the whole sample.
-        const met = ((controller!.cpuMs - bare!.cpuMs) * IDLE_SAMPLE_MS) / 60_000 <= CLOCK_TICK_MS;
-        console.log(`  goal (no more CPU than the bare process, to the tick): ${met ? 'met' : 'not met'}`);
+        const met = controller!.cpuMs - bare!.cpuMs <= IDLE_ALLOWANCE_MS;
+        console.log(`  goal (within ${IDLE_ALLOWANCE_MS} ms a minute of the bare process): ${met ? 'met' : 'not met'}`);
       } finally {
         await end(app);
         removeFolder(userData);
@@ -181,6 +183,7 @@ async function main(): Promise<void> {
     console.log(`startup: ${ROUNDS} alternating runs of each; times from the spawn to the page report`);
     if (!only || only === 'fresh') await measureStart(cabinet, false);
     if (!only || only === 'warm') await measureStart(cabinet, true);
+    if (!only || only === 'headed') await measureHeadedStart(cabinet);
     if (!only || only === 'handover') await measureHandover(cabinet);
     if (!only || only === 'idle') await measureIdle(cabinet);
   } finally {

@@ -1,6 +1,7 @@
 // A virtual X display of a test's own (Debian's Xvfb), with a window manager (Debian's
 // openbox) that minimises, maximises and asks windows to close as a desktop's does.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { startXServer } from '../../bench/fixtures/x-server.js';
 import { until } from './wait.js';
 
 export interface VirtualDisplay {
@@ -25,18 +26,8 @@ function ended(child: ChildProcess): Promise<void> {
 }
 
 export async function startDisplay(size = '1280x800x24'): Promise<VirtualDisplay> {
-  // Xvfb picks a free display number and writes it to the descriptor given.
-  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    server.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    server.once('exit', () => reject(new Error('Xvfb ended before it named its display')));
-  });
-  const display = `:${number}`;
+  const { server, display } = await startXServer(size);
+  const exited = ended(server);
   const env = { ...process.env, DISPLAY: display };
   const manager = spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env });
   await until('the window manager to run', () => spawnSync('wmctrl', ['-m'], { env, stdio: 'ignore' }).status === 0);
