@@ -196,7 +196,8 @@ export class BrowserTargets {
       return;
     }
     this.#byTarget.set(attached.targetId, window);
-    this.#adopt(window, attached.targetId, attached.sessionId, false, true);
+    // Attached before the auto-attach was set, it may show its placeholder already: nothing of it is a load of the page's.
+    this.#adopt(window, attached.targetId, attached.sessionId, false, true, startup.address);
   }
 
   /** Waits for the target that arrives at `address`; the function returned gives up on it. */
@@ -273,9 +274,9 @@ export class BrowserTargets {
     timer.unref();
   }
 
-  #adopt(window: ChromiumWindow, targetId: string, sessionId: string, takeBounds = false, place = false): void {
+  #adopt(window: ChromiumWindow, targetId: string, sessionId: string, takeBounds = false, place = false, shows?: string): void {
     const session = this.#client.session(sessionId);
-    void window.page.attach(targetId, session).catch(() => {});
+    void window.page.attach(targetId, session, shows).catch(() => {});
     this.#root.send('Browser.getWindowForTarget', { targetId }).then(
       ({ windowId, bounds }) => {
         if (takeBounds) window.adoptBounds(bounds);

@@ -250,12 +250,13 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   }
 
   /** Attaches the page to its target (paused before its first document) and sets it up. */
-  async attach(targetId: string, session: ProtocolSession): Promise<void> {
+  /** Takes the target; `shows` is the address its top frame shows already, where it is attached after its first document. */
+  async attach(targetId: string, session: ProtocolSession, shows?: string): Promise<void> {
     this.#documentGone = false;
     this.#targetId = targetId;
     this.#session = session;
     // In Chromium a target's top frame has the target's id.
-    const nav = new NavigationTracker(session, this.events, targetId, {
+    const nav = new NavigationTracker(session, this.events, targetId, shows, {
       onOrigin: (origin) => this.#host.originSeen(this, origin),
       onFirstLoad: () => this.#host.firstLoad(this),
       onMainUrl: () => this.#history.refresh(this.#session),
