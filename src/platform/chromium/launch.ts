@@ -11,7 +11,6 @@ import type { AppWindow, Capabilities, Display, Unsubscribe } from '../types.js'
 import type { ChromiumApp } from './app.js';
 import { ChromiumAppearance } from './appearance.js';
 import { createAppWindowOpener, type AppWindowOpener } from './browser/app-windows.js';
-import { openFirstAppWindow } from './browser/first-app-window.js';
 import { browserGoneLine, browserRestartLine, mayRestart, recentEnds, restartFailedLine, startFailedLine, type BrowserExit } from './browser/browser-exit.js';
 import type { ChromiumBrowser } from './browser/browser.js';
 import { HEADLESS_SCREEN, PROFILE_FOLDER, checkDisplay, chromiumEnv, findChromium, isHeadless, launchChromium, EndedDuringStart, type LaunchOptions, type LaunchedBrowser } from './browser/launcher.js';
@@ -67,12 +66,6 @@ export interface ChromiumOptions {
 function fallbackDisplay(): Display {
   const bounds = { x: 0, y: 0, ...HEADLESS_SCREEN };
   return { id: 1, bounds, workArea: { ...bounds }, scaleFactor: 1 };
-}
-
-/** The first app window, asked for as the browser started: its address, and whether the browser took it. */
-interface StartupWindow {
-  address: string;
-  opened: Promise<boolean>;
 }
 
 export class ShellLaunch {
@@ -145,7 +138,7 @@ export class ShellLaunch {
     const appWindows = headless
       ? null
       : createAppWindowOpener({ executable, windowClass: options.dataFolderName ?? options.name, profileDir: join(userData, PROFILE_FOLDER), runsAsRoot: process.getuid?.() === 0, env: chromiumEnv(userData, env) });
-    const launching = this.#launchFirst(this.#launchOptions, appWindows).catch(async (error: unknown) => {
+    const launching = launchChromium(this.#launchOptions).catch(async (error: unknown) => {
       // An engine that ends before its first answer is said in the user's words, not as the call it broke.
       if (error instanceof EndedDuringStart) throw new Error(startFailedLine(await error.exited));
       throw error;
@@ -154,14 +147,14 @@ export class ShellLaunch {
     // not before it is spawned: nothing of it is used until the browser answers.
     const browserModule = import('./browser/browser.js');
     browserModule.catch(() => {}); // a start that fails first says why itself
-    const { launched, startup } = await launching;
+    const launched = await launching;
     this.#launched = launched;
     if (app.hasEnded()) {
       launched.process.kill('SIGKILL');
       throw new Error('the application ended while Chromium was starting');
     }
     try {
-      await this.#startOn(app, launched, { appWindows, userData, permissionSeed, startup, ChromiumBrowser: (await browserModule).ChromiumBrowser });
+      await this.#startOn(app, launched, { appWindows, userData, permissionSeed, ChromiumBrowser: (await browserModule).ChromiumBrowser });
     } catch (error) {
       // A browser gone during the start is said as one gone later is, not as the call it broke.
       if (launched.client.closed) throw new Error(browserGoneLine(await this.#exitOf(launched)));
@@ -180,28 +173,10 @@ export class ShellLaunch {
     }
   }
 
-  /**
-   * The first start. Headed, the first app window is asked for as soon as the browser holds its
-   * profile, beside its start, rather than once the controller asks for it: a hand-over is a
-   * second start of the browser, about as long as the first. Headless, the protocol's windows
-   * serve, made when asked for. A browser started again asks for none.
-   */
-  async #launchFirst(launchOptions: LaunchOptions, appWindows: AppWindowOpener | null): Promise<{ launched: LaunchedBrowser; startup: StartupWindow | null }> {
-    if (!appWindows) return { launched: await launchChromium(launchOptions), startup: null };
-    const address = appWindows.placeholder();
-    const profileDir = join(launchOptions.userDataDir, PROFILE_FOLDER);
-    let opened: Promise<boolean> = Promise.resolve(false);
-    const spawned = (child: ChildProcess): void => {
-      opened = openFirstAppWindow(appWindows, address, child, profileDir);
-    };
-    const launched = await launchChromium({ ...launchOptions, spawned });
-    return { launched, startup: { address, opened } };
-  }
-
-  async #startOn(app: ChromiumApp, launched: LaunchedBrowser, given: { appWindows: AppWindowOpener | null; userData: string; permissionSeed: readonly SeededOrigin[] | null; startup: StartupWindow | null; ChromiumBrowser: typeof ChromiumBrowser }): Promise<void> {
+  async #startOn(app: ChromiumApp, launched: LaunchedBrowser, given: { appWindows: AppWindowOpener | null; userData: string; permissionSeed: readonly SeededOrigin[] | null; ChromiumBrowser: typeof ChromiumBrowser }): Promise<void> {
     const options = this.#options;
     const headless = this.headless;
-    const { appWindows, userData, permissionSeed, startup, ChromiumBrowser } = given;
+    const { appWindows, userData, permissionSeed, ChromiumBrowser } = given;
     const client = launched.client;
     this.screen.setDisplay(await readPrimaryDisplay(client.root, (id) => client.session(id), fallbackDisplay()));
     const browser = new ChromiumBrowser(client, {
@@ -216,16 +191,12 @@ export class ShellLaunch {
       colorScheme: () => this.appearance.pageScheme(),
       flashFrame: (window, on) => this.desktop?.launcher?.flash(window, on),
       windowIcon: options.windowIcon ?? null,
-      startupAddress: startup?.address ?? null,
       appWindows,
     });
     this.#browser = browser;
-    void startup?.opened.then((handedOver) => {
-      if (!handedOver) browser.startupWindowFailed();
-    });
     if (permissionSeed) browser.permissions.useSeed(permissionSeed);
     const pageOfFrame = (frameId: string): ChromiumPage | null => browser.windows().find((window) => window.page.ownsFrame(frameId))?.page ?? null;
-    // Sent together: neither waits on the other, and the first window's target follows the second.
+    // Sent together: neither waits on the other.
     await Promise.all([this.downloads.start(client.root, join(userData, DOWNLOAD_STAGING), pageOfFrame), browser.start()]);
     await this.#desktop!.ready();
     this.#desktopFlags();

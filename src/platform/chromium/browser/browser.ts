@@ -38,8 +38,6 @@ export interface BrowserOptions {
   flashFrame?: (window: ChromiumWindow, on: boolean) => void;
   /** The application's icon file, which a window that names none shows (as an executable's icon would). */
   windowIcon?: string | null;
-  /** The address of the app window asked for as the browser started, for the first window made; null when none was. */
-  startupAddress?: string | null;
 }
 
 export class ChromiumBrowser implements WindowHost, PageHost {
@@ -72,7 +70,6 @@ export class ChromiumBrowser implements WindowHost, PageHost {
         childOpened: (child, opener, request) => this.#childOpened(child, opener, request),
       },
       options.appWindows ?? null,
-      options.startupAddress ?? null,
     );
     this.#watch = new ShownWindowsWatch(client.root, () => this.#windows);
   }
@@ -96,11 +93,6 @@ export class ChromiumBrowser implements WindowHost, PageHost {
       if (window.internal) window.gone();
       else window.engineRestarted();
     }
-  }
-
-  /** The app window asked for as the browser started will not come. */
-  startupWindowFailed(): void {
-    this.#targets.startupWindowFailed();
   }
 
   /** The engine went away: what was asked of it is no longer waited for. */

@@ -120,8 +120,6 @@ export interface LaunchOptions {
   onError?: (error: unknown) => void;
   /** The client of a browser that went away, to go on over this one (a restart); a new one otherwise. */
   client?: ProtocolClient;
-  /** The browser's process exists: what may start beside its start, before it answers. */
-  spawned?: (child: ChildProcess) => void;
 }
 
 /**
@@ -183,7 +181,6 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     child.once('spawn', () => resolve());
     child.once('error', (error) => reject(new Error(`Тарвел не запускается: Chromium (${options.executable}) не удалось запустить (${error.message}).`)));
   });
-  options.spawned?.(child);
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const client = options.client ?? new ProtocolClient(transport, options.onError);
   if (options.client) client.reconnect(transport);

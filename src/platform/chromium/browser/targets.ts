@@ -2,9 +2,7 @@
 // before its first document (auto-attach), and is then one of: the target of a window we
 // created (its creation's answer may come before or after it attaches), an app window's
 // (known by its first address), a window a page opened (decided while it is still paused),
-// or a stray (the browser's own shortcuts), which is refused and closed. The first app window
-// may be asked for while the browser starts, before we have a window for it: its target is
-// kept for the first window we create, which is spared a hand-over of its own.
+// or a stray (the browser's own shortcuts), which is refused and closed.
 import type { Protocol } from 'devtools-protocol';
 import type { PageGoneReason, Rect, WindowOpenDecision, WindowOpenRequest } from '../../types.js';
 import { ENGINE_SCHEMES } from '../pages/external-links.js';
@@ -42,13 +40,6 @@ export interface TargetsHost {
   childOpened(child: ChromiumWindow, opener: ChromiumWindow, request: WindowOpenRequest): void;
 }
 
-/** The app window asked for as the browser started, until our first window takes it. */
-interface StartupWindow {
-  address: string;
-  /** Its target, once attached; null before. */
-  attached: { targetId: string; sessionId: string } | null;
-}
-
 interface AppWindowClaim {
   window: ChromiumWindow;
   /** The target arrived: the fallback is off. */
@@ -67,17 +58,13 @@ export class BrowserTargets {
   readonly #claims = new Map<string, ChromiumWindow>();
   /** App windows asked for and not yet seen, by their first address. */
   readonly #appClaims = new Map<string, AppWindowClaim>();
-  #startup: StartupWindow | null;
-  /** Our first window waits for that app window: how it gives up on it. */
-  #startupFallBack: (() => void) | null = null;
   #creating = 0;
 
-  constructor(client: ProtocolClient, host: TargetsHost, appWindows: AppWindowOpener | null, startupAddress: string | null = null) {
+  constructor(client: ProtocolClient, host: TargetsHost, appWindows: AppWindowOpener | null) {
     this.#client = client;
     this.#root = client.root;
     this.#host = host;
     this.#appWindows = appWindows;
-    this.#startup = startupAddress ? { address: startupAddress, attached: null } : null;
   }
 
   listen(): void {
@@ -92,25 +79,12 @@ export class BrowserTargets {
 
   /** Asks the browser for the window's target; it follows asynchronously. */
   create(window: ChromiumWindow, bounds: Rect, show: boolean): void {
-    const startup = this.#startup;
-    this.#startup = null;
-    if (startup) this.#takeStartupWindow(window, startup, bounds, show);
-    else if (this.#appWindows) this.#openAppWindow(window, this.#appWindows, bounds, show);
+    if (this.#appWindows) this.#openAppWindow(window, this.#appWindows, bounds, show);
     else this.#createTarget(window, bounds, show);
   }
 
   /** The engine went away: nothing it had is followed any more, nor waited for. */
-  /** The app window asked for as the browser started will not come: our first window is made as any. */
-  startupWindowFailed(): void {
-    const fallBack = this.#startupFallBack;
-    this.#startup = null;
-    this.#startupFallBack = null;
-    fallBack?.();
-  }
-
   engineEnded(): void {
-    this.#startup = null;
-    this.#startupFallBack = null;
     this.#byTarget.clear();
     this.#unclaimed.clear();
     this.#claims.clear();
@@ -185,21 +159,6 @@ export class BrowserTargets {
     }, fallBack);
   }
 
-  /**
-   * The app window asked for as the browser started, for our first: taken at once when its
-   * target is there, else when it comes; one that does not come leaves it to the protocol's.
-   */
-  #takeStartupWindow(window: ChromiumWindow, startup: StartupWindow, bounds: Rect, show: boolean): void {
-    const attached = startup.attached;
-    if (!attached) {
-      this.#startupFallBack = this.#awaitAppWindow(window, startup.address, bounds, show);
-      return;
-    }
-    this.#byTarget.set(attached.targetId, window);
-    // Attached before the auto-attach was set, it may show its placeholder already: nothing of it is a load of the page's.
-    this.#adopt(window, attached.targetId, attached.sessionId, false, true, startup.address);
-  }
-
   /** Waits for the target that arrives at `address`; the function returned gives up on it. */
   #awaitAppWindow(window: ChromiumWindow, address: string, bounds: Rect, show: boolean): () => void {
     let settled = false;
@@ -246,11 +205,6 @@ export class BrowserTargets {
 
   /** The target of an app window we asked for; one no window waits for any more is closed. */
   #onAppWindow(targetInfo: Protocol.Target.TargetInfo, sessionId: string): void {
-    const startup = this.#startup;
-    if (startup && startup.address === targetInfo.url && !startup.attached) {
-      this.#keepStartupWindow(startup, targetInfo.targetId, sessionId);
-      return;
-    }
     const claim = this.#appClaims.get(targetInfo.url);
     claim?.found();
     if (!claim || claim.window.isDestroyed()) {
@@ -263,20 +217,9 @@ export class BrowserTargets {
     this.#closeStrays();
   }
 
-  /** Held for our first window; closed if none comes for it in the time an app window may take. */
-  #keepStartupWindow(startup: StartupWindow, targetId: string, sessionId: string): void {
-    startup.attached = { targetId, sessionId };
-    const timer = setTimeout(() => {
-      if (this.#startup !== startup) return;
-      this.#startup = null;
-      this.#refuse(targetId, sessionId);
-    }, APP_WINDOW_WAIT_MS);
-    timer.unref();
-  }
-
-  #adopt(window: ChromiumWindow, targetId: string, sessionId: string, takeBounds = false, place = false, shows?: string): void {
+  #adopt(window: ChromiumWindow, targetId: string, sessionId: string, takeBounds = false, place = false): void {
     const session = this.#client.session(sessionId);
-    void window.page.attach(targetId, session, shows).catch(() => {});
+    void window.page.attach(targetId, session).catch(() => {});
     this.#root.send('Browser.getWindowForTarget', { targetId }).then(
       ({ windowId, bounds }) => {
         if (takeBounds) window.adoptBounds(bounds);

@@ -80,13 +80,11 @@ export class NavigationTracker {
   /** The blank document a pop-up passes through on its way there is no page's either. */
   #passingBlank = false;
 
-  constructor(session: ProtocolSession, events: Emitter<PageEvents>, mainFrameId: string, shows: string | undefined, hooks: NavigationHooks) {
+  constructor(session: ProtocolSession, events: Emitter<PageEvents>, mainFrameId: string, hooks: NavigationHooks) {
     this.#session = session;
     this.#events = events;
     this.#mainFrameId = mainFrameId;
     this.#hooks = hooks;
-    // A target taken after its first document: the placeholder's error page may be loaded already.
-    this.#onPlaceholder = shows !== undefined && isPlaceholderAddress(shows);
     session.on('Fetch.requestPaused', (event) => this.#onRequestPaused(event));
     session.on('Page.frameStartedNavigating', (event) => this.#onStartedNavigating(event));
     session.on('Page.frameNavigated', (event) => this.#onFrameNavigated(event.frame));

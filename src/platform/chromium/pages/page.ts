@@ -250,13 +250,12 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
   }
 
   /** Attaches the page to its target (paused before its first document) and sets it up. */
-  /** Takes the target; `shows` is the address its top frame shows already, where it is attached after its first document. */
-  async attach(targetId: string, session: ProtocolSession, shows?: string): Promise<void> {
+  async attach(targetId: string, session: ProtocolSession): Promise<void> {
     this.#documentGone = false;
     this.#targetId = targetId;
     this.#session = session;
     // In Chromium a target's top frame has the target's id.
-    const nav = new NavigationTracker(session, this.events, targetId, shows, {
+    const nav = new NavigationTracker(session, this.events, targetId, {
       onOrigin: (origin) => this.#host.originSeen(this, origin),
       onFirstLoad: () => this.#host.firstLoad(this),
       onMainUrl: () => this.#history.refresh(this.#session),
