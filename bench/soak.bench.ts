@@ -24,8 +24,21 @@ const SECTIONS = ['/tickets', '/chat', '/tasks', '/tickets/1042', '/chat/12', '/
 const THEMES = ['light', 'dark', 'auto'];
 const PRESENCE = ['online', 'away', 'busy', 'online'];
 
-interface Sample {
+interface Heap {
   heapUsed: number;
+  heapTotal: number;
+  external: number;
+  arrayBuffers: number;
+}
+
+/** What the cabinet page says it weighs: its JS heap (as the page sees it) and its elements. */
+interface PageWeight {
+  jsHeap: number | null;
+  nodes: number | null;
+}
+
+interface Sample extends Heap {
+  page: PageWeight;
   controller: Footprint;
   browser: Footprint;
   browserProcesses: number;
@@ -54,23 +67,29 @@ function startMeasured(demo: DemoCabinet, userData: string, desktop: DesktopBus)
   return spawn(process.execPath, ['--expose-gc', '--import', PROBE, ENTRY], { env, stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
 }
 
-function heapOf(app: ChildProcess): Promise<number> {
+function heapOf(app: ChildProcess): Promise<Heap> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the controller did not answer the measurement')), 10_000);
-    app.once('message', (answer: { heapUsed?: number }) => {
+    app.once('message', (answer: Partial<Heap>) => {
       clearTimeout(timer);
-      resolve(Number(answer.heapUsed));
+      resolve({ heapUsed: Number(answer.heapUsed), heapTotal: Number(answer.heapTotal), external: Number(answer.external), arrayBuffers: Number(answer.arrayBuffers) });
     });
     app.send('measure');
   });
 }
 
-async function sample(app: ChildProcess): Promise<Sample> {
-  const heapUsed = await heapOf(app);
+async function pageWeight(demo: DemoCabinet): Promise<PageWeight> {
+  const state = (await (await fetch(`${demo.url}/state`)).json().catch(() => null)) as { memory?: Partial<PageWeight> } | null;
+  return { jsHeap: state?.memory?.jsHeap ?? null, nodes: state?.memory?.nodes ?? null };
+}
+
+async function sample(app: ChildProcess, demo: DemoCabinet): Promise<Sample> {
+  const heap = await heapOf(app);
   const pid = app.pid!;
   const tree = descendantsOf(pid);
   const byProcess = new Map(tree.map((child) => [child, { kind: processKind(child), private: footprintOf(child).private }]));
-  return { heapUsed, controller: footprintOf(pid), browser: footprintOfAll(tree), browserProcesses: tree.length, byProcess };
+  const page = await pageWeight(demo);
+  return { ...heap, page, controller: footprintOf(pid), browser: footprintOfAll(tree), browserProcesses: tree.length, byProcess };
 }
 
 /** One tick of the day: always a notice and counts; the rest on their own beats. */
@@ -123,6 +142,8 @@ function report(start: Sample, finish: Sample, day: { notices: number; events: n
   console.log(`soak: ${WARM_UP_S} s of warm-up, then ${SOAK_S} s of a workday: ${day.notices} notices, ${day.events} events in all`);
   console.log(`  controller heap after a full collection: ${mb(start.heapUsed)} → ${mb(finish.heapUsed)}`);
   console.log(`  retained per event ${perEvent.toFixed(0)} B (goal ≤ ${RETAINED_GOAL_BYTES} B): ${verdict(perEvent <= RETAINED_GOAL_BYTES)}; per notice ${perNotice.toFixed(0)} B`);
+  console.log(`  controller heap held from the system: ${mb(start.heapTotal)} → ${mb(finish.heapTotal)}`);
+  console.log(`  controller outside the heap: external ${mb(start.external)} → ${mb(finish.external)}, of it array buffers ${mb(start.arrayBuffers)} → ${mb(finish.arrayBuffers)}`);
   console.log(`  controller resident ${mb(start.controller.resident)} → ${mb(finish.controller.resident)}, private ${mb(start.controller.private)} → ${mb(finish.controller.private)}`);
   console.log(
     `  browser's processes (${start.browserProcesses} → ${finish.browserProcesses}): resident ${mb(start.browser.resident)} → ${mb(finish.browser.resident)}, private ${mb(start.browser.private)} → ${mb(finish.browser.private)}, ${(browserGrowth * 100).toFixed(1)} % (goal within ${BROWSER_GOAL * 100} %): ${verdict(Math.abs(browserGrowth) <= BROWSER_GOAL)}`,
@@ -131,6 +152,8 @@ function report(start: Sample, finish: Sample, day: { notices: number; events: n
   const changes = [...finish.byProcess].map(([pid, now]) => ({ pid, kind: now.kind, before: start.byProcess.get(pid)?.private ?? 0, after: now.private }));
   changes.sort((a, b) => b.after - b.before - (a.after - a.before));
   for (const { pid, kind, before, after } of changes.slice(0, 4)) console.log(`    ${kind} ${pid}: private ${mb(before)} → ${mb(after)}`);
+  const jsHeap = (weight: PageWeight): string => (weight.jsHeap === null ? '?' : mb(weight.jsHeap));
+  console.log(`  the cabinet page's own JS heap ${jsHeap(start.page)} → ${jsHeap(finish.page)}, its elements ${start.page.nodes ?? '?'} → ${finish.page.nodes ?? '?'}`);
 }
 
 async function main(): Promise<void> {
@@ -144,13 +167,13 @@ async function main(): Promise<void> {
     await bridged(demo);
     await control(demo, 'sign-in');
     const warm = await runDay(demo, 0, WARM_UP_S);
-    const start = await sample(app);
+    const start = await sample(app, demo);
     const day = await runDay(demo, warm.next, SOAK_S);
     // The last ring and call end first: the day's end is quiet, as its start was.
     await control(demo, 'ring', null);
     await control(demo, 'call', null);
     await sleep(2000);
-    report(start, await sample(app), day);
+    report(start, await sample(app, demo), day);
   } finally {
     await end(app);
     removeFolder(userData);

@@ -108,7 +108,14 @@ function snapshot(): Record<string, unknown> {
     screenDraw: drawingSnapshot(),
     contextMenu: contextMenuSnapshot(),
     sent: sentSummary(),
+    memory: memoryRecord(),
   };
+}
+
+/** The page's own weight, so that a long run can tell the page's growth from the engine's. */
+function memoryRecord(): { jsHeap: number | null; nodes: number } {
+  const measured = (performance as { memory?: { usedJSHeapSize?: number } }).memory?.usedJSHeapSize;
+  return { jsHeap: typeof measured === 'number' ? measured : null, nodes: document.getElementsByTagName('*').length };
 }
 
 function start(): void {

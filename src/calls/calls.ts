@@ -47,8 +47,11 @@ interface CallsState {
   chrome: CallChrome | null;
   /** One report per page that ever reported, in the order they were made. */
   reports: Map<Page, CallReport>;
+  /** Pages whose document's end is heard. */
   watchedPages: Set<Page>;
   watchedWindows: Set<AppWindow>;
+  /** What is heard of each page and window, ended when it goes: a long day opens many. */
+  hearing: Map<Page | AppWindow, Unsubscribe[]>;
   /** Windows asked to open the mini window during their present absence from the screen. */
   askedMini: Set<AppWindow>;
   inCall: boolean;
@@ -63,6 +66,7 @@ const freshState = (): CallsState => ({
   reports: new Map(),
   watchedPages: new Set(),
   watchedWindows: new Set(),
+  hearing: new Map(),
   askedMini: new Set(),
   inCall: false,
   decorated: null,
@@ -78,6 +82,7 @@ const sharingListeners = createSubscribers<[]>();
 
 export function setupCalls(given: CallsDeps): void {
   releaseAll(held);
+  for (const stops of state.hearing.values()) releaseAll(stops);
   deps = given;
   state = freshState();
   state.chrome = createCallChrome(given.platform, given.assetsDir);
@@ -124,6 +129,12 @@ export function onScreenSharingChanged(listener: () => void): Unsubscribe {
   return sharingListeners.add(listener);
 }
 
+/** How much the controller holds for pages and windows: reports, what it hears, asks made. */
+export function callsRecordSize(): number {
+  const heard = [...state.hearing.values()].reduce((sum, stops) => sum + stops.length, 0);
+  return held.length + heard + state.reports.size + state.watchedPages.size + state.watchedWindows.size + state.askedMini.size;
+}
+
 // --- reports ----------------------------------------------------------------------------------
 
 function reportOf(page: Page): CallReport {
@@ -163,10 +174,31 @@ function takeIncoming(page: Page, next: IncomingCall | null): void {
 function watchPage(page: Page): void {
   if (state.watchedPages.has(page)) return;
   state.watchedPages.add(page);
-  held.push(
-    ...onDocumentEnded(page, () => dropReport(page)),
-    page.on('destroyed', () => state.watchedPages.delete(page)),
-  );
+  hearPage(page, onDocumentEnded(page, () => dropReport(page)));
+}
+
+/** Keeps `stops` until the page is gone; then its report and all that is heard of it go too. */
+function hearPage(page: Page, stops: Unsubscribe[]): void {
+  // A message may still come after its page went: a watch of it would never end.
+  if (page.isDestroyed()) {
+    forgetPage(page);
+    releaseAll(stops);
+    return;
+  }
+  const known = state.hearing.get(page);
+  if (known) {
+    known.push(...stops);
+    return;
+  }
+  state.hearing.set(page, [...stops, page.on('destroyed', () => forgetPage(page))]);
+}
+
+function forgetPage(page: Page): void {
+  // Ending the watches may take the document's own 'destroyed' listener before it is called.
+  dropReport(page);
+  state.watchedPages.delete(page);
+  releaseAll(state.hearing.get(page) ?? []);
+  state.hearing.delete(page);
 }
 
 function dropReport(page: Page): void {
@@ -226,7 +258,7 @@ function onThumbarPress(id: string): void {
 function watchWindow(window: AppWindow): void {
   if (state.watchedWindows.has(window) || window.isDestroyed()) return;
   state.watchedWindows.add(window);
-  held.push(
+  state.hearing.set(window, [
     window.on('minimize', () => syncMini(window)),
     window.on('hide', () => {
       syncMini(window);
@@ -243,8 +275,10 @@ function watchWindow(window: AppWindow): void {
     window.on('closed', () => {
       state.watchedWindows.delete(window);
       state.askedMini.delete(window);
+      releaseAll(state.hearing.get(window) ?? []);
+      state.hearing.delete(window);
     }),
-  );
+  ]);
 }
 
 /** Asks the cabinet once per absence of the call's window to open its mini window. */
@@ -263,11 +297,11 @@ function syncMini(window: AppWindow): void {
 
 /** Every page, now and later, is watched for the mini call window it may open. */
 function watchChildren(page: Page): void {
-  held.push(
+  hearPage(page, [
     page.on('did-create-window', (child, request) => {
       if (isMiniWindowRequest(request, page)) placeMiniWindow(need().platform, child, page);
     }),
-  );
+  ]);
 }
 
 // --- the mute shortcut ------------------------------------------------------------------------

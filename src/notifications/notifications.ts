@@ -19,7 +19,7 @@ import { ACTION_LABELS, NOTICE_READERS, toastTag, type ActivationType, type Noti
 /** The activator of the application's notifications on Windows; the same in every version. */
 export const TOAST_ACTIVATOR_CLSID = '{3E7C9A14-52B8-4D61-9F0A-6B2D8C41E975}';
 export const CALL_BUTTONS = ['Ответить', 'Отклонить'] as const;
-const LAST_SHOWN_LIMIT = 2 * LIVE_LIMIT;
+export const LAST_SHOWN_LIMIT = 2 * LIVE_LIMIT;
 const CALL_TAG_PREFIX = 'call-';
 const APP_TAG_PREFIX = 'app-';
 
@@ -337,6 +337,11 @@ function activate(tag: string, type: ActivationType, index: number | null, text:
   // Only the page that made the web notification holds the object that hears the click.
   const click = pageNoticeClick(tag, type);
   if (click) sendCommand(ownerWindow(entry), click);
+}
+
+/** How many of each the module keeps: notices' presses, recent shows, presses carried out. */
+export function noticeRecordSizes(): { entries: number; lastShown: number; handled: number } {
+  return { entries: state.entries.size, lastShown: state.lastShown.size, handled: state.handled.size };
 }
 
 /** Forgets presses older than the window; false for a press already carried out within it. */

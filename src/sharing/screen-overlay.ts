@@ -62,8 +62,8 @@ interface OverlayState {
   hover: boolean;
   /** What the owner was last told of the overlay. */
   reported: Pair | null;
-  /** The pages whose end is heard already. */
-  watched: WeakSet<Page>;
+  /** What is heard of each page that owned a share, ended when the page goes. */
+  watched: Map<Page, Unsubscribe[]>;
 }
 
 function freshState(supported: boolean): OverlayState {
@@ -80,7 +80,7 @@ function freshState(supported: boolean): OverlayState {
     drawing: false,
     hover: false,
     reported: null,
-    watched: new WeakSet(),
+    watched: new Map(),
   };
 }
 
@@ -91,6 +91,7 @@ const shareChanged = createSubscribers<[]>();
 
 export function setupScreenOverlay(given: ScreenOverlayDeps): void {
   releaseAll(held);
+  for (const stops of state.watched.values()) releaseAll(stops);
   const earlier = state.window;
   state.window = null;
   if (earlier && !earlier.isDestroyed()) earlier.destroy();
@@ -131,6 +132,12 @@ export function rememberShare(sourceId: string, displayId: string | null): void 
 export function overlaySourceId(): string | null {
   if (!state.window || state.window.isDestroyed()) return null;
   return need().platform.capture?.sourceIdOf(state.window) ?? null;
+}
+
+/** How much the overlay holds for pages: what it hears of them and of itself. */
+export function screenOverlayRecordSize(): number {
+  const heard = [...state.watched.values()].reduce((sum, stops) => sum + stops.length, 0);
+  return held.length + heard;
 }
 
 export function screenOverlayShown(): boolean {
@@ -203,8 +210,7 @@ function forgetOwner(): void {
 
 /** The owner's page ends for this module when it is destroyed, crashes or shows another document. */
 function watchOwner(page: Page): void {
-  if (state.watched.has(page)) return;
-  state.watched.add(page);
+  if (state.watched.has(page) || page.isDestroyed()) return;
   const ended = (): void => {
     if (state.owner !== page) return;
     const before = state.draw !== null;
@@ -212,7 +218,13 @@ function watchOwner(page: Page): void {
     sync();
     announceShare(before);
   };
-  held.push(...onDocumentEnded(page, ended));
+  state.watched.set(page, [
+    ...onDocumentEnded(page, ended),
+    page.on('destroyed', () => {
+      releaseAll(state.watched.get(page) ?? []);
+      state.watched.delete(page);
+    }),
+  ]);
 }
 
 function ownerAlive(): boolean {

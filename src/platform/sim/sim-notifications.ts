@@ -234,6 +234,11 @@ export class SimSystemNotification implements SystemNotification {
     this.emit('close', 'removed');
   }
 
+  /** Whether the controller still hears its presses. */
+  heard(): boolean {
+    return this.events.count('click') > 0;
+  }
+
   /** @internal the process that holds it still runs and it was not closed. */
   alive(): boolean {
     return this.port.alive() && !this.closed;
