@@ -109,8 +109,7 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
 
   /**
    * The engine's own zoom would stack on the application's and be kept per site in the
-   * profile: its gestures go to the controller instead, and the engine never sees them; so do
-   * its reload keys.
+   * profile: its gestures go to the controller instead, and the engine never sees them.
    */
   function takeZoomGestures(): void {
     window.addEventListener(
@@ -122,63 +121,44 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
       },
       { capture: true, passive: false },
     );
+  }
+
+  /** The keys the shell takes from the engine, each reported to the controller as the menus name it. */
+  function takeKeys(): void {
     window.addEventListener(
       'keydown',
       (event) => {
-        if (!takesKey(event)) return;
+        const taken = keyTaken(event);
+        if (!taken) return;
         event.preventDefault();
-        event.stopImmediatePropagation();
-        // The menus name a letter key in Latin, whatever the keyboard's layout.
-        const key = event.code === 'KeyR' ? 'r' : event.key;
-        post({ t: 'key', key, code: event.code, control: event.ctrlKey, meta: event.metaKey, shift: event.shiftKey });
+        if (taken.fromPage) event.stopImmediatePropagation();
+        post({ t: 'key', key: taken.key, code: event.code, control: event.ctrlKey, meta: event.metaKey, shift: event.shiftKey });
       },
       true,
     );
   }
 
   /**
-   * The engine's browser keys never reach the engine; the page still hears them, and the
-   * controller is told, so that a key of the application's own menu (Ctrl+N, a new cabinet
-   * window) does what the menu says.
+   * What becomes of a key: null for the page and the engine as usual. The engine's zoom keys,
+   * and its reload keys (a reload the engine started would leave a page's draft with no
+   * question in the application's words), and the menu's keys with no menu bar to take them
+   * are the controller's alone. The engine's browser keys would flash up a browser window: the
+   * page still hears them, and the controller is told, so a key of the application's own menu
+   * (Ctrl+N, a new cabinet window) does what the menu says.
    */
-  function keepBrowserKeys(): void {
-    window.addEventListener(
-      'keydown',
-      (event) => {
-        if (!event.ctrlKey || event.altKey || event.metaKey) return;
-        if (!config.browserKeys.some((key) => key.code === event.code && key.shift === event.shiftKey)) return;
-        event.preventDefault();
-        post({ t: 'key', key: event.key, code: event.code, control: true, meta: false, shift: event.shiftKey });
-      },
-      true,
-    );
-  }
-
-  /** The menu's keys go to the controller, as a menu bar would have taken them from the page. */
-  function takeMenuKeys(): void {
-    window.addEventListener(
-      'keydown',
-      (event) => {
-        if (!event.ctrlKey || event.metaKey || event.altKey || event.shiftKey || event.repeat) return;
-        if (!Object.prototype.hasOwnProperty.call(config.menuKeys, event.code)) return;
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        post({ t: 'key', key: config.menuKeys[event.code], code: event.code, control: true, meta: false, shift: false });
-      },
-      true,
-    );
-  }
-
-  /**
-   * The engine's own zoom keys, and its reload keys: a reload the engine started would leave a
-   * page's draft with no question in the application's words, so the controller reloads instead.
-   */
-  function takesKey(event: KeyboardEvent): boolean {
+  function keyTaken(event: KeyboardEvent): { key: string; fromPage: boolean } | null {
+    if (event.altKey) return null;
     const withControl = event.ctrlKey || event.metaKey;
-    if (event.altKey) return false;
-    if (event.code === 'F5') return config.reloadKeys.includes('F5') && !event.shiftKey && !event.metaKey;
-    if (event.code === 'KeyR') return config.reloadKeys.includes('KeyR') && withControl;
-    return withControl && config.zoomKeys.includes(event.code);
+    const controlAlone = event.ctrlKey && !event.metaKey;
+    // The menus name a letter key in Latin, whatever the keyboard's layout.
+    if (event.code === 'F5') return config.reloadKeys.includes('F5') && !event.shiftKey && !event.metaKey ? { key: event.key, fromPage: true } : null;
+    if (event.code === 'KeyR' && withControl && config.reloadKeys.includes('KeyR')) return { key: 'r', fromPage: true };
+    if (withControl && config.zoomKeys.includes(event.code)) return { key: event.key, fromPage: true };
+    if (controlAlone && !event.shiftKey && !event.repeat && Object.prototype.hasOwnProperty.call(config.menuKeys, event.code)) {
+      return { key: config.menuKeys[event.code]!, fromPage: true };
+    }
+    if (controlAlone && config.browserKeys.some((key) => key.code === event.code && key.shift === event.shiftKey)) return { key: event.key, fromPage: false };
+    return null;
   }
 
   /** The shell's own adjustments of the document (its zoom), through a hidden entry. */
@@ -354,8 +334,7 @@ export function pageSideWorld(config: PageSideConfig, makeCodec: (tools: CodecTo
 
   reportFocus();
   takeZoomGestures();
-  keepBrowserKeys();
-  takeMenuKeys();
+  takeKeys();
   offerControl();
   const listeners = offerDelivery();
   if (!config.bridge) return;
