@@ -8,6 +8,7 @@ import type { ProtocolSession } from '../protocol/client.js';
 import { CloseGuard } from './close-guard.js';
 import { externalLinksScript } from './external-links.js';
 import { DOCUMENT_INTERCEPTION } from './navigation.js';
+import { NETWORK_RECORDING } from './network-records.js';
 import { showsFace, windowFaceStep, type WindowFace } from './window-face.js';
 import { BINDING_NAME, WORLD_NAME } from './worlds/crossing.js';
 import { pageSideScript } from './worlds/isolated-world-script.js';
@@ -41,8 +42,9 @@ export function firstDocumentSteps(session: ProtocolSession, given: FirstDocumen
     session.send('Page.enable'),
     session.send('Runtime.enable'),
     // Only documents' requests matter (their failures are reported nowhere else); the events
-    // of all other requests are dropped unread by the protocol client.
-    session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
+    // of all other requests are dropped unread by the protocol client, and what the engine
+    // keeps of them is dropped by `NetworkRecords`.
+    session.send('Network.enable', NETWORK_RECORDING),
     session.send('Fetch.enable', DOCUMENT_INTERCEPTION),
     session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
     session.send('Emulation.setFocusEmulationEnabled', { enabled: !given.throttling }),

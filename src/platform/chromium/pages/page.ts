@@ -26,6 +26,7 @@ import { PageHealth } from './health.js';
 import { PageHistory } from './history.js';
 import { PageLook } from './look.js';
 import { NavigationTracker } from './navigation.js';
+import { limitNetworkRecords } from './network-records.js';
 import { ShellLoads } from './shell-loads.js';
 import { faceTheFirstDocument, showsFace, type WindowFace } from './window-face.js';
 import { WindowOpenRequests } from './window-open.js';
@@ -266,6 +267,7 @@ export class ChromiumPage extends EventSource<PageEvents> implements Page {
     if (asksAgain) nav.askAgainFirst(opensAt, (url, referrer) => this.#loads.askAgain(url, referrer));
     const messages = { page: this, events: this.events, host: this.#host, bridge: this.#setup.bridge ?? this.#host.bridge };
     this.#health = new PageHealth(session, this.events, this.#host, this.#onScreen);
+    limitNetworkRecords(session);
     this.#worlds = new WorldContexts(session, targetId, (frameId) => nav.frameUrl(frameId), (message, sender) => handleWorldMessage(messages, message, sender));
     if (this.#setup.closeGuard) {
       this.#guard = new CloseGuard(session, targetId, { closeAsked: () => this.#host.closeAsked(this) });

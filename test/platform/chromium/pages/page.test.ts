@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { ChromiumWindow } from '../../../../src/platform/chromium/index.js';
 import type { LoadFailure, NavigationEvent, WindowOpenRequest } from '../../../../src/platform/types.js';
 import { until } from '../../../helpers/wait.js';
+import { REQUESTS_BEFORE_RESET } from '../../../../src/platform/chromium/pages/network-records.js';
 import { html, next, serve, startShell, windowOptions, type Shell, type Site } from '../shell-fixture.js';
 
 const LINKS = html(`<title>links</title>
@@ -127,6 +128,32 @@ describe('chromium pages', () => {
     const [failure] = await failed;
     assert.deepEqual(failure, { code: -102, description: 'net::ERR_CONNECTION_REFUSED', url: `http://127.0.0.1:${port}/`, isMainFrame: true });
     assert.equal(window.page.getUrl(), `http://127.0.0.1:${port}/`);
+  });
+
+  test('after its network records are dropped, a page still reports a load failure with the engine\'s code', async () => {
+    await load(window, site.url);
+    const session = window.page.session!;
+    const posted: string[] = [];
+    const post = session.post.bind(session);
+    session.post = ((method: Parameters<typeof post>[0], ...params: unknown[]) => {
+      posted.push(method);
+      (post as (method: string, ...rest: unknown[]) => void)(method, ...params);
+    }) as typeof session.post;
+    try {
+      const asked = await window.page.evaluate(`(async () => {
+        for (let n = 0; n < ${REQUESTS_BEFORE_RESET + 10}; n += 1) await (await fetch('/asked?' + n)).text();
+        return true;
+      })()`);
+      assert.equal(asked, true);
+      await until('the records to be dropped', () => posted.includes('Network.disable'));
+    } finally {
+      session.post = post;
+    }
+    const port = await closedPort();
+    const failed = next<[LoadFailure]>((listener) => window.page.once('did-fail-load', listener));
+    window.page.loadUrl(`http://127.0.0.1:${port}/`);
+    const [failure] = await failed;
+    assert.deepEqual(failure, { code: -102, description: 'net::ERR_CONNECTION_REFUSED', url: `http://127.0.0.1:${port}/`, isMainFrame: true });
   });
 
   test('a navigation asked for on an error page, cut short by the engine\'s own reload of that page, is asked for again and loads', async () => {
