@@ -49,6 +49,7 @@ async function sendReport(): Promise<void> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ page: PAGE_ID, epoch, state: snapshot(), commands }),
     });
+    await drain(response);
     if (response.ok && state.epoch === epoch) state.outbox = state.outbox.slice(commands.length);
     retry = !response.ok && response.status !== 409;
   } catch {
@@ -66,7 +67,18 @@ export function postSession(change: { signedIn?: boolean; name?: string; theme?:
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ page: PAGE_ID, ...change }),
-  }).catch(() => undefined);
+  })
+    .then(drain)
+    .catch(() => undefined);
+}
+
+/**
+ * Reads an answer to its end, wanted or not. Chromium keeps an answer marked "no-store" whose
+ * body is never read, with its whole request, for as long as the document stays: a few
+ * kilobytes for every report of a page that reports several times a second.
+ */
+async function drain(response: Response): Promise<void> {
+  await response.arrayBuffer().catch(() => undefined);
 }
 
 function makePageId(): string {
