@@ -29,6 +29,7 @@ interface Heap {
   heapTotal: number;
   external: number;
   arrayBuffers: number;
+  youngGeneration: number;
 }
 
 /** What the cabinet page says it weighs: its JS heap (as the page sees it) and its elements. */
@@ -72,7 +73,7 @@ function heapOf(app: ChildProcess): Promise<Heap> {
     const timer = setTimeout(() => reject(new Error('the controller did not answer the measurement')), 10_000);
     app.once('message', (answer: Partial<Heap>) => {
       clearTimeout(timer);
-      resolve({ heapUsed: Number(answer.heapUsed), heapTotal: Number(answer.heapTotal), external: Number(answer.external), arrayBuffers: Number(answer.arrayBuffers) });
+      resolve({ heapUsed: Number(answer.heapUsed), heapTotal: Number(answer.heapTotal), external: Number(answer.external), arrayBuffers: Number(answer.arrayBuffers), youngGeneration: Number(answer.youngGeneration) });
     });
     app.send('measure');
   });
@@ -142,7 +143,7 @@ function report(start: Sample, finish: Sample, day: { notices: number; events: n
   console.log(`soak: ${WARM_UP_S} s of warm-up, then ${SOAK_S} s of a workday: ${day.notices} notices, ${day.events} events in all`);
   console.log(`  controller heap after a full collection: ${mb(start.heapUsed)} → ${mb(finish.heapUsed)}`);
   console.log(`  retained per event ${perEvent.toFixed(0)} B (goal ≤ ${RETAINED_GOAL_BYTES} B): ${verdict(perEvent <= RETAINED_GOAL_BYTES)}; per notice ${perNotice.toFixed(0)} B`);
-  console.log(`  controller heap held from the system: ${mb(start.heapTotal)} → ${mb(finish.heapTotal)}`);
+  console.log(`  controller heap held from the system: ${mb(start.heapTotal)} → ${mb(finish.heapTotal)}, of it the young generation ${mb(start.youngGeneration)} → ${mb(finish.youngGeneration)}`);
   console.log(`  controller outside the heap: external ${mb(start.external)} → ${mb(finish.external)}, of it array buffers ${mb(start.arrayBuffers)} → ${mb(finish.arrayBuffers)}`);
   console.log(`  controller resident ${mb(start.controller.resident)} → ${mb(finish.controller.resident)}, private ${mb(start.controller.private)} → ${mb(finish.controller.private)}`);
   console.log(
