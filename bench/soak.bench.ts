@@ -4,7 +4,10 @@
 // controller's heap after a full collection, its resident and private memory and those of the
 // browser's processes are taken, and again at the end: what stays per event is the goal. The
 // notices and the tray go through a session bus of the bench's own.
-// `TARVEL_BENCH_ONLY=soak npm run bench` runs it alone; nothing here asserts.
+// `TARVEL_BENCH_ONLY=soak npm run bench` runs it alone; nothing here asserts. With
+// `TARVEL_BENCH_SOAK_DUMPS=1` it also says where in the browser's processes the growth is, as
+// the engine counts it (see `fixtures/engine-memory.ts`); the tracing that takes those dumps
+// weighs on the browser's figures itself, so they are not the goal's figures then.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -12,11 +15,15 @@ import { startDemoCabinet, type DemoCabinet } from '../demo/server.js';
 import { startDesktopBus, type DesktopBus } from './fixtures/desktop-bus.js';
 import { end, freshFolder, removeFolder } from './fixtures/processes.js';
 import { descendantsOf, footprintOf, footprintOfAll, processKind, type Footprint } from './fixtures/process-memory.js';
+import { allocatorChanges, dumpEngineMemory, enginePort, engineWrapper, objectKindChanges, type ProcessDump } from './fixtures/engine-memory.js';
 
 const ENTRY = fileURLToPath(new URL('../src/entry/run-chromium.js', import.meta.url));
 const PROBE = new URL('./fixtures/memory-probe.js', import.meta.url).href;
 const WARM_UP_S = Number(process.env.TARVEL_BENCH_SOAK_WARMUP ?? 60);
 const SOAK_S = Number(process.env.TARVEL_BENCH_SOAK_SECONDS ?? 180);
+const DUMPS = process.env.TARVEL_BENCH_SOAK_DUMPS === '1';
+/** An allocator's change worth naming in the diagnosis. */
+const NAMED_CHANGE_BYTES = 512 * 1024;
 const TICK_MS = 200;
 const RETAINED_GOAL_BYTES = 512;
 const BROWSER_GOAL = 0.05;
@@ -63,8 +70,8 @@ async function bridged(demo: DemoCabinet): Promise<void> {
   throw new Error('the cabinet never reported with the bridge');
 }
 
-function startMeasured(demo: DemoCabinet, userData: string, desktop: DesktopBus): ChildProcess {
-  const env = { ...process.env, ...desktop.env, TARVEL_URL: demo.url, TARVEL_USER_DATA: userData, TARVEL_HEADLESS: '1' };
+function startMeasured(demo: DemoCabinet, userData: string, desktop: DesktopBus, engine: string | null): ChildProcess {
+  const env = { ...process.env, ...desktop.env, TARVEL_URL: demo.url, TARVEL_USER_DATA: userData, TARVEL_HEADLESS: '1', ...(engine ? { TARVEL_CHROMIUM: engine } : {}) };
   return spawn(process.execPath, ['--expose-gc', '--import', PROBE, ENTRY], { env, stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
 }
 
@@ -157,27 +164,60 @@ function report(start: Sample, finish: Sample, day: { notices: number; events: n
   console.log(`  the cabinet page's own JS heap ${jsHeap(start.page)} → ${jsHeap(finish.page)}, its elements ${start.page.nodes ?? '?'} → ${finish.page.nodes ?? '?'}`);
 }
 
+/** The engine's own count of where the growth is: the processes that grew most, by allocator; in a renderer, by kind of DOM object too. */
+function reportDumps(start: Sample, finish: Sample, before: Map<number, ProcessDump>, after: Map<number, ProcessDump>): void {
+  console.log('  where the browser\'s processes grew, as the engine counts it after a full collection:');
+  const grown = [...finish.byProcess].map(([pid, now]) => ({ pid, kind: now.kind, growth: now.private - (start.byProcess.get(pid)?.private ?? 0) }));
+  grown.sort((a, b) => b.growth - a.growth);
+  for (const { pid, kind } of grown.slice(0, 3)) {
+    const dump = after.get(pid);
+    if (!dump) continue;
+    const changes = allocatorChanges(before.get(pid), dump, NAMED_CHANGE_BYTES);
+    console.log(`    ${kind} ${pid}: ${changes.map(({ name, before: was, after: now }) => `${name} ${mb(was)} → ${mb(now)}`).join(', ') || 'no allocator changed by half a megabyte'}`);
+    if (!dump.has('blink_gc')) continue;
+    const kinds = objectKindChanges(before.get(pid), dump, 5).filter(({ before: was, after: now }) => now > was);
+    if (kinds.length > 0) console.log(`      DOM objects that grew most: ${kinds.map(({ name, before: was, after: now }) => `${name} +${((now - was) / 1024).toFixed(0)} KB`).join(', ')}`);
+  }
+}
+
+async function portOf(userData: string): Promise<number> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const port = enginePort(userData);
+    if (port !== null) return port;
+    await sleep(250);
+  }
+  throw new Error('the engine never wrote its debugging port');
+}
+
 async function main(): Promise<void> {
   const only = process.env.TARVEL_BENCH_ONLY;
   if (only && only !== 'soak') return;
   const demo = await startDemoCabinet();
   const desktop = await startDesktopBus();
   const userData = freshFolder('soak');
-  const app = startMeasured(demo, userData, desktop);
+  const wrapperFolder = DUMPS ? freshFolder('soak-engine') : null;
+  const app = startMeasured(demo, userData, desktop, wrapperFolder ? engineWrapper(wrapperFolder, process.env) : null);
   try {
     await bridged(demo);
     await control(demo, 'sign-in');
     const warm = await runDay(demo, 0, WARM_UP_S);
+    // The first dump starts the tracing's own process: it is there in both samples.
+    const port = DUMPS ? await portOf(userData) : null;
+    const before = port === null ? null : dumpEngineMemory(port);
     const start = await sample(app, demo);
     const day = await runDay(demo, warm.next, SOAK_S);
     // The last ring and call end first: the day's end is quiet, as its start was.
     await control(demo, 'ring', null);
     await control(demo, 'call', null);
     await sleep(2000);
-    report(start, await sample(app, demo), day);
+    const finish = await sample(app, demo);
+    report(start, finish, day);
+    if (port !== null && before !== null) reportDumps(start, finish, before, dumpEngineMemory(port));
   } finally {
     await end(app);
     removeFolder(userData);
+    if (wrapperFolder) removeFolder(wrapperFolder);
     await desktop.stop();
     await demo.close();
   }

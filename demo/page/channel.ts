@@ -73,9 +73,9 @@ export function postSession(change: { signedIn?: boolean; name?: string; theme?:
 }
 
 /**
- * Reads an answer to its end, wanted or not. Chromium keeps an answer marked "no-store" whose
- * body is never read, with its whole request, for as long as the document stays: a few
- * kilobytes for every report of a page that reports several times a second.
+ * Reads an answer to its end, wanted or not. Chromium (156) was seen to keep every answer
+ * marked "no-store" whose body was never read, with its whole request: several kilobytes for
+ * each report, of a page that reports several times a second.
  */
 async function drain(response: Response): Promise<void> {
   await response.arrayBuffer().catch(() => undefined);
