@@ -78,6 +78,13 @@ export function readPresence(value: unknown): { status: string } | null {
   return { status: value.status };
 }
 
+/** Which of the files the server serves the page saves: the first unless named; any other name is refused. */
+export function readDownload(value: unknown, served: readonly string[]): { name: string } | null {
+  if (value === undefined || value === null) return served.length > 0 ? { name: served[0] } : null;
+  if (!isRecord(value) || typeof value.name !== 'string' || !served.includes(value.name)) return null;
+  return { name: value.name };
+}
+
 /** What the simulated participant draws: a tool (pen unless given) and, for text, its text. */
 export function readDraw(value: unknown): { tool: ParticipantTool; text: string } | null {
   if (value === undefined || value === null) return { tool: 'pen', text: '' };

@@ -21,6 +21,8 @@ const FILES: ReadonlyMap<string, DemoFile> = new Map([
   ['Обращения за квартал.csv', { type: 'text/csv; charset=utf-8', asciiName: 'obrashcheniya-za-kvartal.csv', body: quarterCsv() }],
 ]);
 
+export const DEMO_FILE_NAMES: readonly string[] = [...FILES.keys()];
+
 export function demoFile(name: string): DemoFile | undefined {
   return FILES.get(name);
 }

@@ -43,7 +43,8 @@ export type ControlEvent =
   | { type: 'control'; kind: 'navigate'; path: string }
   | { type: 'control'; kind: 'counts'; counts: Partial<Record<CountName, number>> }
   | { type: 'control'; kind: 'presence'; status: string }
-  | { type: 'control'; kind: 'draw'; tool: ParticipantTool; text: string };
+  | { type: 'control'; kind: 'draw'; tool: ParticipantTool; text: string }
+  | { type: 'control'; kind: 'download'; name: string };
 
 export type PageEvent = ({ type: 'session' } & Session) | ControlEvent;
 

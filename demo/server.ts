@@ -8,6 +8,7 @@ import { CabinetHub } from './cabinet-hub.js';
 import type { Delivery } from './cabinet-hub.js';
 import {
   readCounts,
+  readDownload,
   readDraw,
   readNavigate,
   readNoticeBody,
@@ -18,7 +19,7 @@ import {
   readSignIn,
   readTheme,
 } from './control-bodies.js';
-import { contentDisposition, demoFile } from './files.js';
+import { DEMO_FILE_NAMES, contentDisposition, demoFile } from './files.js';
 import { readJsonBody, sendError, sendJson, sendText } from './http-body.js';
 import { loadPageAssets } from './page-assets.js';
 import type { PageAssets } from './page-assets.js';
@@ -107,6 +108,10 @@ const CONTROLS: Record<string, ControlReader> = {
   draw: (body) => {
     const read = readDraw(body);
     return read === null ? { refused: 'expected no body or { "tool"?: "pen" | "marker" | "arrow" | "laser" | "text", "text"?: text }' } : { event: { type: 'control', kind: 'draw', ...read } };
+  },
+  download: (body) => {
+    const read = readDownload(body, DEMO_FILE_NAMES);
+    return read === null ? { refused: `expected no body or { "name": one of ${DEMO_FILE_NAMES.map((name) => JSON.stringify(name)).join(', ')} }` } : { event: { type: 'control', kind: 'download', name: read.name } };
   },
 };
 

@@ -2,6 +2,7 @@
 // anything else, so its first counts (which tell the application it is ready) always find
 // it listening.
 import type { ControlEvent, PageEvent, Session } from '../protocol.js';
+import { attachmentPath } from '../protocol.js';
 import { setupActivity } from './activity.js';
 import { bridgeInfo, sentSummary, subscribeCommands } from './bridge.js';
 import { setupCallDock } from './call-dock.js';
@@ -35,7 +36,18 @@ const CONTROLS: ControlHandlers = {
   },
   presence: (event) => void setStatus(event.status),
   draw: (event) => void participantDraws(event.tool, event.text),
+  download: (event) => saveAttachment(event.name),
 };
+
+/** Saves one of the ticket files as its link would, without anybody's click. */
+function saveAttachment(name: string): void {
+  const link = document.createElement('a');
+  link.href = attachmentPath(name);
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
 
 function onEvent(event: PageEvent): void {
   if (event.type === 'session') return applySession(event);

@@ -125,4 +125,20 @@ describe('demo cabinet page: menu, web notices, attachments', () => {
       await context.close();
     }
   });
+
+  test('a download asked for by the control is saved as its link would be, with nobody\'s click, again and again', async () => {
+    const { context, page, errors } = await openSignedIn('/chat');
+    try {
+      for (const name of ['Обращения за квартал.csv', 'Отчёт за квартал.pdf']) {
+        const download = page.waitForEvent('download');
+        await control('download', { name });
+        const file = await download;
+        assert.equal(file.suggestedFilename(), name);
+        assert.equal(await file.failure(), null);
+      }
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
 });

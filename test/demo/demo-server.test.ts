@@ -124,6 +124,8 @@ describe('demo cabinet server', () => {
         ['/control/counts', { tickets: 7 }, { type: 'control', kind: 'counts', counts: { tickets: 7 } }],
         ['/control/presence', { status: 'busy' }, { type: 'control', kind: 'presence', status: 'busy' }],
         ['/control/draw', undefined, { type: 'control', kind: 'draw', tool: 'pen', text: '' }],
+        ['/control/download', undefined, { type: 'control', kind: 'download', name: 'Отчёт за квартал.pdf' }],
+        ['/control/download', { name: 'Обращения за квартал.csv' }, { type: 'control', kind: 'download', name: 'Обращения за квартал.csv' }],
         ['/control/theme', { preference: 'dark' }, { type: 'session', epoch: 1, signedIn: true, name: 'Пётр Тестов', theme: 'dark' }],
         ['/control/sign-out', undefined, { type: 'session', epoch: 1, signedIn: false, name: null, theme: 'dark' }],
       ];
@@ -207,6 +209,8 @@ describe('demo cabinet server', () => {
       ['/control/counts', '{}', 400],
       ['/control/presence', '{"status": "в сети"}', 400],
       ['/control/draw', '{"tool": "eraser"}', 400],
+      ['/control/download', '{"name": "../../etc/passwd"}', 400],
+      ['/control/download', '{"name": 5}', 400],
       ['/control/sign-in', '{"name": 5}', 400],
       ['/control/sign-in', '{"name": "   "}', 400],
       ['/control/navigate?page=a%20b', '{"path": "/chat"}', 400],
