@@ -1,14 +1,18 @@
 // A workday in a few minutes: the application on the demo cabinet, headless, while the cabinet
 // sends what an agent's day brings (notices with and without reply and buttons, counts,
-// presence, rings and calls, moves between sections, theme changes). After a warm-up the
+// presence, rings and calls, moves between sections, theme changes, a ticket's file saved now
+// and then, into a folder of the bench's own). After a warm-up the
 // controller's heap after a full collection, its resident and private memory and those of the
 // browser's processes are taken, and again at the end: what stays per event is the goal. The
 // notices and the tray go through a session bus of the bench's own.
 // `TARVEL_BENCH_ONLY=soak npm run bench` runs it alone; nothing here asserts. With
 // `TARVEL_BENCH_SOAK_DUMPS=1` it also says where in the browser's processes the growth is, as
-// the engine counts it (see `fixtures/engine-memory.ts`); the tracing that takes those dumps
-// weighs on the browser's figures itself, so they are not the goal's figures then.
+// the engine counts it (see `fixtures/engine-memory.ts`), and the browser's figures are then
+// taken after a full collection in every process; the tracing that takes the dumps weighs on
+// them itself (a process of its own, a buffer in each), so they are not the goal's figures.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startDemoCabinet, type DemoCabinet } from '../demo/server.js';
@@ -30,6 +34,7 @@ const BROWSER_GOAL = 0.05;
 const SECTIONS = ['/tickets', '/chat', '/tasks', '/tickets/1042', '/chat/12', '/meetings', '/clients'];
 const THEMES = ['light', 'dark', 'auto'];
 const PRESENCE = ['online', 'away', 'busy', 'online'];
+const FILES = ['Обращения за квартал.csv', 'Отчёт за квартал.pdf'];
 
 interface Heap {
   heapUsed: number;
@@ -71,7 +76,16 @@ async function bridged(demo: DemoCabinet): Promise<void> {
 }
 
 function startMeasured(demo: DemoCabinet, userData: string, desktop: DesktopBus, engine: string | null): ChildProcess {
-  const env = { ...process.env, ...desktop.env, TARVEL_URL: demo.url, TARVEL_USER_DATA: userData, TARVEL_HEADLESS: '1', ...(engine ? { TARVEL_CHROMIUM: engine } : {}) };
+  const env = {
+    ...process.env,
+    ...desktop.env,
+    TARVEL_URL: demo.url,
+    TARVEL_USER_DATA: userData,
+    TARVEL_HEADLESS: '1',
+    // The day's files are saved inside the bench's folder, not among the user's downloads.
+    XDG_DOWNLOAD_DIR: join(userData, 'saved'),
+    ...(engine ? { TARVEL_CHROMIUM: engine } : {}),
+  };
   return spawn(process.execPath, ['--expose-gc', '--import', PROBE, ENTRY], { env, stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
 }
 
@@ -122,6 +136,7 @@ async function tick(demo: DemoCabinet, n: number): Promise<number> {
   if (at % 40_000 === 10_000) steps.push(control(demo, 'call', { kind: 'meeting', title: 'Планёрка', video: false }));
   if (at % 40_000 === 20_000) steps.push(control(demo, 'call', null));
   if (at % 30_000 === 0) steps.push(control(demo, 'theme', { preference: THEMES[(at / 30_000) % THEMES.length] }));
+  if (at % 30_000 === 15_000) steps.push(control(demo, 'download', { name: FILES[Math.floor(at / 30_000) % FILES.length] }));
   await Promise.all(steps);
   return steps.length;
 }
@@ -142,12 +157,12 @@ async function runDay(demo: DemoCabinet, first: number, seconds: number): Promis
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const verdict = (met: boolean): string => (met ? 'met' : 'not met');
 
-function report(start: Sample, finish: Sample, day: { notices: number; events: number }): void {
+function report(start: Sample, finish: Sample, day: { notices: number; events: number }, saved: number): void {
   const retained = finish.heapUsed - start.heapUsed;
   const perEvent = retained / day.events;
   const perNotice = retained / day.notices;
   const browserGrowth = (finish.browser.private - start.browser.private) / start.browser.private;
-  console.log(`soak: ${WARM_UP_S} s of warm-up, then ${SOAK_S} s of a workday: ${day.notices} notices, ${day.events} events in all`);
+  console.log(`soak: ${WARM_UP_S} s of warm-up, then ${SOAK_S} s of a workday: ${day.notices} notices, ${day.events} events in all; ${saved} files saved over the whole run`);
   console.log(`  controller heap after a full collection: ${mb(start.heapUsed)} → ${mb(finish.heapUsed)}`);
   console.log(`  retained per event ${perEvent.toFixed(0)} B (goal ≤ ${RETAINED_GOAL_BYTES} B): ${verdict(perEvent <= RETAINED_GOAL_BYTES)}; per notice ${perNotice.toFixed(0)} B`);
   console.log(`  controller heap held from the system: ${mb(start.heapTotal)} → ${mb(finish.heapTotal)}, of it the young generation ${mb(start.youngGeneration)} → ${mb(finish.youngGeneration)}`);
@@ -180,6 +195,14 @@ function reportDumps(start: Sample, finish: Sample, before: Map<number, ProcessD
   }
 }
 
+function savedFiles(userData: string): number {
+  try {
+    return readdirSync(join(userData, 'saved')).length;
+  } catch {
+    return 0;
+  }
+}
+
 async function portOf(userData: string): Promise<number> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -202,7 +225,8 @@ async function main(): Promise<void> {
     await bridged(demo);
     await control(demo, 'sign-in');
     const warm = await runDay(demo, 0, WARM_UP_S);
-    // The first dump starts the tracing's own process: it is there in both samples.
+    // Each dump collects every process's garbage first, so both samples come after a full
+    // collection; the first starts the tracing's own process, which is then in both.
     const port = DUMPS ? await portOf(userData) : null;
     const before = port === null ? null : dumpEngineMemory(port);
     const start = await sample(app, demo);
@@ -211,9 +235,10 @@ async function main(): Promise<void> {
     await control(demo, 'ring', null);
     await control(demo, 'call', null);
     await sleep(2000);
+    const after = port === null ? null : dumpEngineMemory(port);
     const finish = await sample(app, demo);
-    report(start, finish, day);
-    if (port !== null && before !== null) reportDumps(start, finish, before, dumpEngineMemory(port));
+    report(start, finish, day, savedFiles(userData));
+    if (before !== null && after !== null) reportDumps(start, finish, before, after);
   } finally {
     await end(app);
     removeFolder(userData);
