@@ -80,6 +80,15 @@ export interface FlagOptions {
   extra?: readonly string[];
 }
 
+/**
+ * The engine's features that call its maker's servers from our pages, which
+ * `--disable-background-networking` leaves on. Autofill asks about every form a page shows,
+ * again each time a form is drawn anew: on the demo cabinet that was some 800 requests a
+ * minute, each failing without the internet and the network service growing by megabytes a
+ * minute. The others ask the time and for hints about pages.
+ */
+export const FEATURES_OFF = ['AutofillServerCommunication', 'NetworkTimeServiceQuerying', 'OptimizationHints', 'OptimizationHintsFetching', 'OptimizationGuideModelDownloading'];
+
 export function chromiumFlags(options: FlagOptions): string[] {
   const flags = [
     '--remote-debugging-pipe',
@@ -91,6 +100,7 @@ export function chromiumFlags(options: FlagOptions): string[] {
     '--disable-sync',
     '--disable-default-apps',
     '--disable-extensions',
+    `--disable-features=${FEATURES_OFF.join(',')}`,
     '--hide-crash-restore-bubble',
     // Windows are created through the protocol; the browser's own first window would be foreign.
     '--no-startup-window',
