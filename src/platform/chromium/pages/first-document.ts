@@ -43,7 +43,7 @@ export function firstDocumentSteps(session: ProtocolSession, given: FirstDocumen
     session.send('Runtime.enable'),
     // Only documents' requests matter (their failures are reported nowhere else); the events
     // of all other requests are dropped unread by the protocol client, and what the engine
-    // keeps of them is dropped by `NetworkRecords`.
+    // keeps of them is dropped by `limitNetworkRecords`.
     session.send('Network.enable', NETWORK_RECORDING),
     session.send('Fetch.enable', DOCUMENT_INTERCEPTION),
     session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),

@@ -1,7 +1,7 @@
 // The page's network reporting, kept from growing. While the Network domain is on, the page's
 // renderer keeps a record of every request it has reported (a few kilobytes each, measured on
 // Chromium 156), all of them while the document stays, even with every buffer at zero: a
-// cabinet that asks its server once a second for a whole day, never leaving its document,
+// cabinet that asks its server once a second for a working day, never leaving its document,
 // would hold about a hundred megabytes of them. Only documents' requests are wanted here
 // (their failures are reported nowhere else), so once enough requests have been reported the
 // domain is turned off and on again, which drops the records, at a moment when no document's
